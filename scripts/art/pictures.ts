@@ -1,0 +1,17 @@
+// The catalogue of every picture rendered into src/img.
+import type { Picture } from './kit';
+import { headerIcons, marks, menuIcons, rowIcons, tipIcons } from './icons';
+import { indicatorImages } from './indicator';
+import { illustrations } from './illustrations';
+import { guidePages } from './guide';
+
+export const pictures: Picture[] = [
+  ...indicatorImages,
+  ...tipIcons,
+  ...headerIcons,
+  ...menuIcons,
+  ...rowIcons,
+  ...marks,
+  ...illustrations,
+  ...guidePages,
+];
