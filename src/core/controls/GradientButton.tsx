@@ -1,0 +1,64 @@
+/** The large button of a screen's main action: a gold gradient rim around a dark pill. */
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { colors, goldGradient } from '@/core/ui/theme';
+
+export interface GradientButtonProps {
+  text: string;
+  height?: number;
+  fontSize?: number;
+  /** Whether presses are taken; the look switches at once when it changes. */
+  isEnabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+}
+
+export function GradientButton({ text, height = 48, fontSize = 20, isEnabled = true, style, onPress }: GradientButtonProps) {
+  // The corner radius follows the height the button was created with.
+  const [radius] = useState(height / 2);
+  const innerRadius = radius - 1;
+
+  return (
+    <Pressable
+      style={({ pressed }) => [{ height, borderRadius: radius }, pressed && styles.pressed, style]}
+      disabled={!isEnabled}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled: !isEnabled }}
+    >
+      {isEnabled ? (
+        <LinearGradient
+          colors={goldGradient.colors}
+          start={goldGradient.start}
+          end={goldGradient.end}
+          style={[styles.fill, styles.rim, { borderRadius: radius }]}
+        >
+          <View style={[styles.fill, styles.inner, { borderRadius: innerRadius }]}>
+            <Text style={[styles.caption, styles.captionEnabled, { fontSize }]} numberOfLines={1}>
+              {text}
+            </Text>
+          </View>
+        </LinearGradient>
+      ) : (
+        <View style={[styles.fill, styles.disabled, { borderRadius: radius }]}>
+          <Text style={[styles.caption, styles.captionDisabled, { fontSize }]} numberOfLines={1}>
+            {text}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  rim: { padding: 1, alignItems: 'stretch' },
+  inner: { backgroundColor: colors.buttonInner },
+  disabled: { backgroundColor: 'rgba(255, 255, 255, 0.1)' },
+  caption: { textAlign: 'center' },
+  captionEnabled: { color: colors.gold },
+  captionDisabled: { color: colors.disabledText },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,122 @@
+/**
+ * Question and error dialogs. They close only through their buttons: neither a tap on the
+ * dimmed backdrop nor the hardware back button of Android dismisses them. Screens call the
+ * imperative API; the one <DialogHost /> mounted at the root shows the dialog.
+ */
+import { useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from './theme';
+
+export interface DialogButton {
+  text: string;
+  onPress?: () => void;
+}
+
+export interface DialogContent {
+  title?: string;
+  /** Line breaks ("\n") are kept. */
+  message: string;
+  buttons: DialogButton[];
+}
+
+let shown: DialogContent | null = null;
+const listeners = new Set<() => void>();
+
+function publish(next: DialogContent | null) {
+  shown = next;
+  listeners.forEach((listener) => listener());
+}
+
+export const Dialog = Object.freeze({
+  /** Replaces a dialog that is open. */
+  show(content: DialogContent) {
+    publish(content);
+  },
+  hide() {
+    publish(null);
+  },
+  /** The dialog on screen now, if any. */
+  shown(): DialogContent | null {
+    return shown;
+  },
+});
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function getShown() {
+  return shown;
+}
+
+export function DialogHost() {
+  const dialog = useSyncExternalStore(subscribe, getShown, getShown);
+  const isOpen = dialog !== null;
+
+  useEffect(() => {
+    if (!isOpen) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [isOpen]);
+
+  if (dialog === null) return null;
+
+  const onButton = (button: DialogButton) => {
+    publish(null);
+    button.onPress?.();
+  };
+  const hasTitle = dialog.title !== undefined && dialog.title !== '';
+  const lastIndex = dialog.buttons.length - 1;
+
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.layer]} onStartShouldSetResponder={() => true}>
+      <View style={styles.backdrop} />
+      <View style={styles.center} pointerEvents="box-none">
+        <View style={styles.box} accessibilityViewIsModal accessibilityRole="alert">
+          <View style={styles.body}>
+            {hasTitle ? <Text style={styles.title}>{dialog.title}</Text> : null}
+            {dialog.message !== '' ? (
+              <Text style={[styles.message, hasTitle ? styles.messageUnderTitle : styles.messageAlone]}>
+                {dialog.message}
+              </Text>
+            ) : null}
+          </View>
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                style={({ pressed }) => [styles.button, index > 0 && styles.buttonDivider, pressed && styles.pressed]}
+                onPress={() => onButton(button)}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+              >
+                <Text style={[styles.buttonText, index === lastIndex ? styles.buttonTextMain : null]}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { zIndex: 1500, elevation: 15 },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
+  box: { width: '100%', maxWidth: 300, borderRadius: 10, backgroundColor: colors.menu, overflow: 'hidden' },
+  body: { paddingHorizontal: 18, paddingVertical: 22 },
+  title: { color: colors.white, fontSize: 16, lineHeight: 22, fontWeight: '600', textAlign: 'center' },
+  message: { textAlign: 'center' },
+  messageUnderTitle: { marginTop: 8, color: colors.grey, fontSize: 14, lineHeight: 20 },
+  messageAlone: { color: colors.white, fontSize: 15, lineHeight: 22 },
+  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#444444' },
+  button: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'center' },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#444444' },
+  buttonText: { color: colors.grey, fontSize: 16 },
+  buttonTextMain: { color: colors.gold, fontWeight: '600' },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+});

@@ -1,0 +1,86 @@
+/**
+ * A drop-down list in a full-screen transparent overlay. A tap outside the list closes it;
+ * choosing a row reports the row and closes it. The caller places the list box.
+ */
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { images } from '@/img';
+import { colors } from './theme';
+
+export interface DropdownMenuProps {
+  visible: boolean;
+  items: string[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+  onClose: () => void;
+  /** Position of the list box in window coordinates, and its width. */
+  top: number;
+  left: number;
+  width: number;
+  rowHeight?: number;
+  /** Rows visible at once; the list scrolls beyond. */
+  maxRows?: number;
+}
+
+export function DropdownMenu({
+  visible,
+  items,
+  selectedIndex,
+  onSelect,
+  onClose,
+  top,
+  left,
+  width,
+  rowHeight = 48,
+  maxRows = 5,
+}: DropdownMenuProps) {
+  const height = rowHeight * Math.min(items.length, maxRows) + BORDER * 2;
+  return (
+    <Modal visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={onClose}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭" />
+      <View style={[styles.box, { top, left, width, height }]}>
+        <ScrollView bounces={false}>
+          {items.map((item, index) => {
+            const isSelected = index === selectedIndex;
+            return (
+              <Pressable
+                key={`${index}-${item}`}
+                style={({ pressed }) => [styles.row, { height: rowHeight }, pressed && styles.pressed]}
+                onPress={() => {
+                  onSelect(index);
+                  onClose();
+                }}
+                accessibilityRole="button"
+                accessibilityLabel={item}
+                accessibilityState={{ selected: isSelected }}
+              >
+                <Image source={images.ic_check} style={[styles.check, isSelected ? null : styles.hidden]} />
+                <Text style={[styles.text, isSelected ? styles.textSelected : null]} numberOfLines={1}>
+                  {item}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const BORDER = 1;
+
+const styles = StyleSheet.create({
+  box: {
+    position: 'absolute',
+    borderWidth: BORDER,
+    borderColor: colors.gold,
+    borderRadius: 4,
+    backgroundColor: colors.header,
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
+  check: { width: 14, height: 10, marginRight: 10 },
+  hidden: { opacity: 0 },
+  text: { flex: 1, fontSize: 15, color: colors.grey },
+  textSelected: { color: colors.gold },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+});
