@@ -104,7 +104,7 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { zIndex: 1500, elevation: 15 },
+  layer: { zIndex: 2000, elevation: 20 },
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
   box: { width: '100%', maxWidth: 300, borderRadius: 10, backgroundColor: colors.menu, overflow: 'hidden' },

@@ -131,7 +131,7 @@ export function TipsHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { zIndex: 2000, elevation: 20 },
+  layer: { zIndex: 1500, elevation: 15 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: {
     minWidth: 110,

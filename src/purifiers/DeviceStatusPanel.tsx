@@ -1,0 +1,297 @@
+/**
+ * The status panel of the dashboard: water-quality indicator, dates and filtered volume, the
+ * impurity table and the remaining life of each filter of the selected purifier. The panel keeps
+ * no state; the home page owns the detail and the two open flags.
+ */
+import { Fragment } from 'react';
+import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { SmallGradientButton } from '@/core/controls';
+import { AQXTexts } from '@/core/constants';
+import type { MainScreenProps } from '@/core/navigation';
+import type { DeviceDetail, FilterQuality, ImpurityRow } from '@/core/api/types';
+import { colors } from '@/core/ui/theme';
+import { images, waterQualityImages } from '@/img';
+
+const DECIMAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+const LEADING_WHOLE_NUMBER = /^\s*([+-]?\d+)/;
+
+/** Index of the indicator picture for a level: 1 to 10 by numeric value, 0 for anything else. */
+export function indicatorIndex(levelnum: unknown): number {
+  let value = Number.NaN;
+  if (typeof levelnum === 'number') {
+    value = levelnum;
+  } else if (typeof levelnum === 'string') {
+    const text = levelnum.trim();
+    if (DECIMAL_TEXT.test(text)) value = Number(text);
+  }
+  return Number.isInteger(value) && value >= 1 && value <= 10 ? value : 0;
+}
+
+function leadingWholeNumber(value: unknown): number | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  const match = LEADING_WHOLE_NUMBER.exec(String(value));
+  return match ? Number(match[1]) : null;
+}
+
+/** Part of a filter's bar to fill, between 0 and 1. */
+export function fillShare(watermin: unknown, watermax: unknown): number {
+  const min = leadingWholeNumber(watermin);
+  const max = leadingWholeNumber(watermax);
+  if (min === null || max === null || max <= 0) return 0;
+  const share = Math.min(min / max, 1);
+  return share > 0 ? share : 0;
+}
+
+/** An absent field shows as empty text. */
+function shown(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export interface DeviceStatusPanelProps {
+  /** The detail last received; null before the first one. */
+  info: DeviceDetail | null;
+  isExpandFilterDetail: boolean;
+  isExpandEstimationTime: boolean;
+  onToggleFilterDetail: () => void;
+  onToggleEstimationTime: () => void;
+  /** The home page's apply-change action. */
+  onApplyChange: (wid: string, isPaid: boolean) => void;
+  navigation: MainScreenProps<'HomePage'>['navigation'];
+}
+
+const COLLAPSE_TEXT = '收起隐藏详情';
+const EXPAND_TEXT = '展开显示详情';
+
+export function DeviceStatusPanel({
+  info,
+  isExpandFilterDetail,
+  isExpandEstimationTime,
+  onToggleFilterDetail,
+  onToggleEstimationTime,
+  onApplyChange,
+  navigation,
+}: DeviceStatusPanelProps) {
+  const detail: DeviceDetail = info ?? {};
+  const wid = shown(detail.wid);
+  const isPaid = detail.iscanchange === 'y';
+  const impurity: ImpurityRow[] = Array.isArray(detail.impurity) ? detail.impurity : [];
+  const quality: FilterQuality[] = Array.isArray(detail.quality) ? detail.quality : [];
+  const impurityToggle = isExpandFilterDetail ? COLLAPSE_TEXT : EXPAND_TEXT;
+  const estimationToggle = isExpandEstimationTime ? COLLAPSE_TEXT : EXPAND_TEXT;
+
+  return (
+    <View>
+      <View style={styles.indicatorArea}>
+        <Image source={images.panel_bg_left} style={[styles.decoration, styles.decorationLeft]} />
+        <Image source={images.panel_bg_right} style={[styles.decoration, styles.decorationRight]} />
+        <View style={styles.indicator}>
+          <Image
+            source={waterQualityImages[indicatorIndex(detail.level?.levelnum)]}
+            style={styles.indicatorImage}
+            resizeMode="contain"
+          />
+          <Text style={styles.indicatorCaption}>水质</Text>
+        </View>
+        <Text style={styles.levelInfo} numberOfLines={2}>
+          {shown(detail.level?.levelinfo)}
+        </Text>
+      </View>
+
+      <View style={styles.uploadLine}>
+        <TouchableOpacity
+          onPress={() => navigation.navigate('UploadDevicesListPage', { isFromHome: true })}
+          accessibilityRole="button"
+          accessibilityLabel="上报用水量"
+          activeOpacity={0.7}
+        >
+          <Image source={images.btn_upload} style={styles.uploadImage} />
+        </TouchableOpacity>
+      </View>
+
+      <View style={styles.row}>
+        <Image source={images.ic_time} style={styles.rowIcon} />
+        <Text style={styles.rowText} numberOfLines={2}>
+          {'启用时间/更换时间：' + shown(detail.workdate)}
+        </Text>
+      </View>
+
+      <View style={styles.row}>
+        <Image source={images.ic_volume} style={styles.rowIcon} />
+        <Text style={styles.rowText} numberOfLines={2}>
+          {'已过滤水量： ' + shown(detail.worknum) + 'L'}
+        </Text>
+        <Image source={images.ic_volume_decor} style={styles.volumeDecor} />
+      </View>
+
+      <Pressable
+        style={styles.row}
+        onPress={onToggleFilterDetail}
+        accessibilityRole="button"
+        accessibilityLabel={'过滤杂质：' + impurityToggle}
+        accessibilityState={{ expanded: isExpandFilterDetail }}
+      >
+        <Image source={images.ic_impurity} style={styles.rowIcon} />
+        <Text style={styles.rowText} numberOfLines={1}>
+          {'过滤杂质：' + impurityToggle}
+        </Text>
+        <ExpandArrow isOpen={isExpandFilterDetail} />
+      </Pressable>
+
+      {isExpandFilterDetail ? (
+        <View style={styles.impurityBlock}>
+          <View style={styles.impurityHeader}>
+            <Text style={[styles.impurityTitle, styles.impurityHeaderText]}>过滤杂质内容</Text>
+            <Text style={[styles.impurityColumn, styles.impurityHeaderText]}>单位</Text>
+            <Text style={[styles.impurityColumn, styles.impurityHeaderText]}>去除量</Text>
+          </View>
+          {impurity.map((item, index) => (
+            <View key={index} style={styles.impurityRow}>
+              <Text style={[styles.impurityTitle, styles.greyText]} numberOfLines={1}>
+                {shown(item?.title)}
+              </Text>
+              <Text style={[styles.impurityColumn, styles.greyText]} numberOfLines={1}>
+                {shown(item?.unit)}
+              </Text>
+              <Text style={[styles.impurityColumn, styles.amountText]} numberOfLines={1}>
+                {shown(item?.amount)}
+              </Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+
+      <View style={styles.row}>
+        <Pressable
+          style={styles.toggleArea}
+          onPress={onToggleEstimationTime}
+          accessibilityRole="button"
+          accessibilityLabel={'滤芯剩余使用时间：' + estimationToggle}
+          accessibilityState={{ expanded: isExpandEstimationTime }}
+        >
+          <Image source={images.ic_validity} style={styles.rowIcon} />
+          <Text style={styles.rowText} numberOfLines={1}>
+            {'滤芯剩余使用时间：' + estimationToggle}
+          </Text>
+          <ExpandArrow isOpen={isExpandEstimationTime} />
+        </Pressable>
+        <SmallGradientButton
+          text={isPaid ? AQXTexts.applyChange : AQXTexts.payYearNow}
+          style={styles.applyButton}
+          onPress={() => onApplyChange(wid, isPaid)}
+        />
+      </View>
+
+      {isExpandEstimationTime
+        ? quality.map((item, index) => (
+            <Fragment key={index}>
+              {index > 0 ? <View style={styles.hairline} /> : null}
+              <FilterItem
+                item={item ?? {}}
+                position={index + 1}
+                onPress={() =>
+                  navigation.navigate('SingleFilterDetailPage', {
+                    wid,
+                    pid: shown(item?.pid),
+                    couldChange: isPaid,
+                    isFromAlert: false,
+                  })
+                }
+              />
+            </Fragment>
+          ))
+        : null}
+    </View>
+  );
+}
+
+function ExpandArrow({ isOpen }: { isOpen: boolean }) {
+  return <Image source={images.ic_expand_arrow} style={[styles.arrow, isOpen ? null : styles.arrowClosed]} />;
+}
+
+function FilterItem({ item, position, onPress }: { item: FilterQuality; position: number; onPress: () => void }) {
+  const share = fillShare(item.watermin, item.watermax);
+  const title = shown(item.title);
+  return (
+    <TouchableOpacity style={styles.filterItem} onPress={onPress} activeOpacity={0.7} accessibilityRole="button" accessibilityLabel={title}>
+      <View style={styles.positionCircle}>
+        <Text style={styles.positionText}>{position}</Text>
+      </View>
+      <View style={styles.filterBody}>
+        <Text style={[styles.greyText, styles.filterTitle]} numberOfLines={2}>
+          {title}
+        </Text>
+        <View style={styles.track}>
+          <LinearGradient
+            colors={[colors.goldLight, colors.gold]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 0 }}
+            style={[styles.trackFill, { width: `${share * 100}%` }]}
+          />
+        </View>
+      </View>
+      <Text style={styles.lastDay} numberOfLines={1}>
+        {shown(item.lastday) + '天'}
+      </Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  indicatorArea: { height: 266, alignItems: 'center', justifyContent: 'center' },
+  decoration: { position: 'absolute', top: 0, width: 80, height: 266 },
+  decorationLeft: { left: 0 },
+  decorationRight: { right: 0 },
+  indicator: { width: 238, height: 207, alignItems: 'center' },
+  indicatorImage: { width: 238, height: 207 },
+  indicatorCaption: {
+    position: 'absolute',
+    top: 62,
+    color: colors.white,
+    fontSize: 18,
+    fontWeight: 'bold',
+  },
+  levelInfo: { width: 188, marginTop: 6, color: colors.grey, fontSize: 13, lineHeight: 18, textAlign: 'center' },
+  uploadLine: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 20 },
+  uploadImage: { width: 44, height: 44 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 20, paddingVertical: 6 },
+  toggleArea: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginRight: 10 },
+  rowIcon: { width: 18, height: 18, marginRight: 10 },
+  rowText: { flex: 1, color: colors.white, fontSize: 15, lineHeight: 20 },
+  volumeDecor: { width: 40, height: 24, marginLeft: 10 },
+  arrow: { width: 12, height: 8, marginLeft: 8 },
+  arrowClosed: { transform: [{ rotate: '180deg' }] },
+  impurityBlock: { paddingHorizontal: 20, paddingBottom: 4 },
+  impurityHeader: {
+    height: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: 4,
+    paddingHorizontal: 10,
+    borderRadius: 4,
+    backgroundColor: colors.menu,
+  },
+  impurityHeaderText: { color: colors.white, fontSize: 13 },
+  impurityRow: { height: 36, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  impurityTitle: { flex: 1 },
+  impurityColumn: { width: 80, textAlign: 'center' },
+  greyText: { color: colors.grey, fontSize: 13 },
+  amountText: { color: colors.accentYellow, fontSize: 13 },
+  applyButton: { width: 72, height: 32 },
+  hairline: { height: 0.5, marginHorizontal: 28, backgroundColor: colors.black },
+  filterItem: { height: 68, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  positionCircle: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.goldLight,
+  },
+  positionText: { color: colors.buttonInner, fontSize: 14, fontWeight: 'bold' },
+  filterBody: { flex: 1, marginHorizontal: 12, justifyContent: 'center' },
+  filterTitle: { marginBottom: 6, lineHeight: 17 },
+  track: { height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: colors.track },
+  trackFill: { height: 6, borderRadius: 3 },
+  lastDay: { minWidth: 48, textAlign: 'right', color: colors.accentYellow, fontSize: 15 },
+});
