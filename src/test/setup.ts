@@ -1,4 +1,13 @@
-/* Shared set-up of the app's tests. */
+/* Shared set-up of the app's tests: in-memory stand-ins for the phone's two stores. */
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (name: string) => items.get(name) ?? null),
+    setItemAsync: jest.fn(async (name: string, value: string) => void items.set(name, value)),
+    deleteItemAsync: jest.fn(async (name: string) => void items.delete(name)),
+  };
+});

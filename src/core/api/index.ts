@@ -1,0 +1,16 @@
+export { api } from './catalogue';
+export {
+  apiAll,
+  createCancelSource,
+  http,
+  API_TIMEOUT_MS,
+  judgeReply,
+  uploadNames,
+  type ApiFailure,
+  type ApiOutcome,
+  type ApiRequest,
+  type CancelSource,
+} from './transport';
+export { buildApiPath, encodeForm, type FormValue, type QueryValue } from './encoding';
+export { currentAccessToken, setAccessTokenProvider } from './token';
+export type * from './types';

@@ -1,0 +1,189 @@
+/** Shapes of the `data` the server delivers, as the application reads them. Every field may be missing. */
+export type { UserRecord } from '@/core/navigation';
+
+/** A number the server may send as a number or as its decimal text. */
+export type Numeric = number | string;
+
+/** One purifier as `aqx`/`mylist` lists it. */
+export interface DeviceRecord {
+  wid?: string;
+  title?: string;
+  waternum?: string;
+  workdate?: string;
+  lastday?: Numeric;
+  /** "y" when the yearly fee is paid. */
+  iscanchange?: string;
+  hasBuy?: unknown;
+  address?: string;
+  [field: string]: unknown;
+}
+
+export interface ImpurityRow {
+  title?: string;
+  unit?: string;
+  amount?: Numeric;
+}
+
+export interface FilterQuality {
+  title?: string;
+  watermin?: Numeric;
+  watermax?: Numeric;
+  lastday?: Numeric;
+  pid?: string;
+}
+
+/** The status of one purifier as `aqx`/`detail` returns it. */
+export interface DeviceDetail {
+  wid?: string;
+  level?: { levelnum?: Numeric; levelinfo?: string };
+  workdate?: string;
+  worknum?: Numeric;
+  impurity?: ImpurityRow[];
+  quality?: FilterQuality[];
+  iscanchange?: string;
+  [field: string]: unknown;
+}
+
+export interface AlertReply {
+  /** "y" when there is a message to show. */
+  ismsg?: string;
+  info?: string;
+}
+
+export interface NewsItem {
+  id?: Numeric;
+  title?: string;
+  intro?: string;
+  imgpic?: string;
+  addtime?: string;
+  [field: string]: unknown;
+}
+
+/** The dashboard news, keyed by news category code. */
+export type NewsIndex = Record<string, NewsItem[]>;
+
+export interface LoginReply {
+  access_token?: string;
+  [field: string]: unknown;
+}
+
+export interface MobileSendReply {
+  codeid?: string;
+}
+
+export interface RegisterReply {
+  access_token?: string;
+}
+
+export interface BindReply {
+  wid?: string;
+}
+
+export interface FilterDetailReply {
+  article?: { usedata?: string; [field: string]: unknown };
+  quality?: { lastday?: Numeric; [field: string]: unknown };
+}
+
+export interface Pagination {
+  current: number;
+  total: number;
+}
+
+/** A page of a paged list: `pagination` is always present on an ok outcome. */
+export interface Paged<T> {
+  pagination: Pagination;
+  data: T[];
+}
+
+export interface WaterReportRecord {
+  addtime?: string;
+  wnum?: Numeric;
+  [field: string]: unknown;
+}
+
+export interface NewsArticle {
+  title?: string;
+  addtime?: string;
+  viewnum?: Numeric;
+  usedata?: string;
+  [field: string]: unknown;
+}
+
+export interface ContentPage {
+  usedata?: string;
+  [field: string]: unknown;
+}
+
+export interface PriceRecord {
+  price?: string;
+  paytype?: Numeric;
+  description?: string;
+  [field: string]: unknown;
+}
+
+/** Price records keyed by the decimal text of the payment kind ("1", "2"). */
+export type PriceTable = Record<string, PriceRecord>;
+
+export interface WechatPayOrder {
+  partnerid?: string;
+  prepayid?: string;
+  package?: string;
+  noncestr?: string;
+  timestamp?: Numeric;
+  sign?: string;
+  [field: string]: unknown;
+}
+
+export interface PayOrderReply {
+  wxpay?: WechatPayOrder;
+  alipay?: { orderstring?: string; [field: string]: unknown };
+}
+
+export interface PayRecord {
+  description?: string;
+  total_fee?: Numeric;
+  createtime?: string;
+  [field: string]: unknown;
+}
+
+export interface ApplyReply {
+  id?: Numeric;
+}
+
+export interface ApplicationRecord {
+  addtime?: string;
+  [field: string]: unknown;
+}
+
+export interface UploadReply {
+  imgurl?: string;
+}
+
+/** The form fields of `user`/`reg`, in the order they are sent. */
+export interface RegisterFields {
+  mobile: string;
+  codeid: string;
+  codenum: string;
+  nickname?: string;
+  usetype?: Numeric;
+  sex?: Numeric;
+  headerimgurl?: string;
+  birthday?: string;
+  cardnum?: string;
+  address?: string;
+  areacode?: string;
+  welfaretype?: Numeric;
+  customerfrom?: string;
+  cartype?: string;
+  carmodel?: string;
+}
+
+/** A picture to upload, shaped like the image picker's asset. */
+export interface UploadFile {
+  /** Location of the picture (file://…, content://…, blob:… or data:…). */
+  uri: string;
+  /** The picture's own file name, when it has one. */
+  fileName?: string | null;
+  /** On the web build: the picked file itself. */
+  file?: Blob | null;
+}

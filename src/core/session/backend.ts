@@ -1,0 +1,15 @@
+/** Storage backend of the web build (and the default): AsyncStorage, which is localStorage on the web. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** The persistent text store under the key-value storage. */
+export interface StorageBackend {
+  getItem(name: string): Promise<string | null>;
+  setItem(name: string, value: string): Promise<void>;
+  removeItem(name: string): Promise<void>;
+}
+
+export const backend: StorageBackend = {
+  getItem: (name) => AsyncStorage.getItem(name),
+  setItem: (name, value) => AsyncStorage.setItem(name, value),
+  removeItem: (name) => AsyncStorage.removeItem(name),
+};

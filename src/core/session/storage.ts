@@ -1,0 +1,179 @@
+/**
+ * The application's key-value storage over a persistent text backend. Entries live under a key
+ * alone or under a key and an id; each carries its own expiry. Key-and-id entries are bounded:
+ * beyond the capacity the oldest of them are dropped. Loaded entries are kept in memory.
+ */
+import { backend as defaultBackend, type StorageBackend } from './backend';
+
+export const StorageKeys = Object.freeze({
+  loginUserInfo: 'loginUserInfo',
+  needShowGuide: 'needShowGuide',
+  devicesBindingDate: 'devicesBindingDate',
+} as const);
+
+export interface StorageAddress {
+  key: string;
+  id?: string | number;
+}
+
+export interface SaveRequest extends StorageAddress {
+  data: unknown;
+  /** Milliseconds until the entry expires; null for never; absent for the default expiry. */
+  expires?: number | null;
+}
+
+export interface StorageOptions {
+  backend: StorageBackend;
+  /** How many key-and-id entries are kept. */
+  size?: number;
+  /** Default expiry in milliseconds, null for none. */
+  defaultExpires?: number | null;
+  enableCache?: boolean;
+}
+
+/** A load of an entry that does not exist. */
+export class NotFoundError extends Error {
+  override name = 'NotFoundError';
+}
+
+/** A load of an entry whose expiry has passed; the entry is dropped. */
+export class ExpiredError extends Error {
+  override name = 'ExpiredError';
+}
+
+interface Entry {
+  rawData: unknown;
+  /** Milliseconds since 1970 after which the entry is gone, or null. */
+  expires: number | null;
+}
+
+/** Backend name of the list of key-and-id entries, oldest first. Keys cannot contain "_". */
+const INDEX_NAME = '_kvIndex';
+
+function checkKey(key: string): void {
+  if (!/^[A-Za-z0-9.-]+$/.test(key)) throw new Error(`Storage key "${key}" may hold only letters, digits, "." and "-"`);
+}
+
+function nameOf({ key, id }: StorageAddress): string {
+  checkKey(key);
+  return id === undefined ? key : `${key}_${String(id)}`;
+}
+
+function parseEntry(text: string | null): Entry | null {
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text) as Entry | null;
+    return value && typeof value === 'object' && 'rawData' in value ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export class Storage {
+  private readonly backend: StorageBackend;
+  private readonly size: number;
+  private readonly defaultExpires: number | null;
+  private readonly cache: Map<string, Entry> | null;
+  private index: string[] | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: StorageOptions) {
+    this.backend = options.backend;
+    this.size = options.size ?? 1000;
+    this.defaultExpires = options.defaultExpires ?? null;
+    this.cache = options.enableCache === false ? null : new Map();
+  }
+
+  /** The value stored at the address; rejects with NotFoundError or ExpiredError. */
+  load<T = unknown>(address: StorageAddress): Promise<T> {
+    return this.run(async () => {
+      const name = nameOf(address);
+      const entry = this.cache?.get(name) ?? parseEntry(await this.backend.getItem(name));
+      if (!entry) throw new NotFoundError(`Nothing is stored for ${name}`);
+      if (entry.expires !== null && entry.expires <= Date.now()) {
+        await this.drop(name, address.id !== undefined);
+        throw new ExpiredError(`The entry ${name} has expired`);
+      }
+      this.cache?.set(name, entry);
+      return entry.rawData as T;
+    });
+  }
+
+  save({ data, expires, ...address }: SaveRequest): Promise<void> {
+    return this.run(async () => {
+      const name = nameOf(address);
+      const after = expires === undefined ? this.defaultExpires : expires;
+      const entry: Entry = { rawData: data ?? null, expires: after === null ? null : Date.now() + after };
+      if (address.id !== undefined) {
+        const index = (await this.readIndex()).filter((listed) => listed !== name);
+        index.push(name);
+        const evicted = index.splice(0, Math.max(0, index.length - this.size));
+        this.index = index;
+        await this.writeIndex();
+        for (const old of evicted) {
+          this.cache?.delete(old);
+          await this.backend.removeItem(old);
+        }
+      }
+      this.cache?.set(name, entry);
+      await this.backend.setItem(name, JSON.stringify(entry));
+    });
+  }
+
+  remove(address: StorageAddress): Promise<void> {
+    return this.run(() => this.drop(nameOf(address), address.id !== undefined));
+  }
+
+  /** Forgets every entry stored under a key and an id; entries under a key alone stay. */
+  clearMap(): Promise<void> {
+    return this.run(async () => {
+      const index = await this.readIndex();
+      this.index = [];
+      for (const name of index) {
+        this.cache?.delete(name);
+        await this.backend.removeItem(name);
+      }
+      await this.backend.removeItem(INDEX_NAME);
+    });
+  }
+
+  /** Operations run one after another, so a load sees every save started before it. */
+  private run<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async drop(name: string, withId: boolean): Promise<void> {
+    this.cache?.delete(name);
+    if (withId) {
+      const index = await this.readIndex();
+      const at = index.indexOf(name);
+      if (at >= 0) {
+        index.splice(at, 1);
+        await this.writeIndex();
+      }
+    }
+    await this.backend.removeItem(name);
+  }
+
+  private async readIndex(): Promise<string[]> {
+    if (this.index === null) {
+      let listed: unknown = null;
+      try {
+        listed = JSON.parse((await this.backend.getItem(INDEX_NAME)) ?? 'null');
+      } catch {
+        listed = null;
+      }
+      this.index = Array.isArray(listed) ? listed.filter((name): name is string => typeof name === 'string') : [];
+    }
+    return this.index;
+  }
+
+  private writeIndex(): Promise<void> {
+    return this.backend.setItem(INDEX_NAME, JSON.stringify(this.index ?? []));
+  }
+}
+
+/** The one storage of the application. */
+export const storage = new Storage({ backend: defaultBackend, size: 2000, defaultExpires: null, enableCache: true });
