@@ -13,7 +13,7 @@ export const repoRoot = resolve(__dirname, '..');
 export const phoneViewport = { width: 375, height: 812 };
 
 /** Builds the web app into `outDir`; with no origin set, the build talks to the server that serves it. */
-export function buildWeb(outDir: string, projectDir = repoRoot, env: NodeJS.ProcessEnv = {}): void {
+export function buildWeb(outDir: string, projectDir = repoRoot, env: Record<string, string> = {}): void {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectDir,
     env: { ...process.env, EXPO_PUBLIC_BASE_URL: '', CI: '1', EXPO_NO_TELEMETRY: '1', ...env },

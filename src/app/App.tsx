@@ -1,0 +1,56 @@
+/**
+ * The root of the application: one full-screen view holding the root stack, with the tip and
+ * dialog hosts above it. Once the root is on screen it sets up push notifications and watches the
+ * application state and opened URLs; it undoes both when the user interface is torn down.
+ */
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { AQXNotifyOpenNotification } from '@/core/constants';
+import { AQXEventBus } from '@/core/events';
+import { watchAppEvents } from '@/core/platform/appEvents';
+import { setupPush } from '@/core/platform/push';
+import { DialogHost } from '@/core/ui/Dialog';
+import { TipsHost } from '@/core/ui/Tips';
+import { colors } from '@/core/ui/theme';
+import { AppPresentNavigator } from './navigation/AppNavigator';
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: colors.page, card: colors.header, primary: colors.gold },
+};
+
+function onNotificationOpened() {
+  AQXEventBus.emit(AQXNotifyOpenNotification);
+}
+
+export default function App() {
+  useEffect(() => {
+    const stopPush = setupPush({ onNotificationOpened });
+    const stopWatchingAppEvents = watchAppEvents();
+    return () => {
+      stopPush();
+      stopWatchingAppEvents();
+    };
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <StatusBar style="light" />
+      <View style={styles.fill}>
+        {/* The page title of the browser build stays the application's name. */}
+        <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
+          <AppPresentNavigator />
+        </NavigationContainer>
+        <TipsHost />
+        <DialogHost />
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.page },
+});

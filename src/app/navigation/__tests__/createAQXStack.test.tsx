@@ -1,0 +1,95 @@
+import 'react-native-gesture-handler/jestSetup';
+import { Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { AppNavigators, type RootNavigation, type StackReference } from '@/core/navigation';
+import { createAQXStack, type RouteTable } from '../createAQXStack';
+import { LoginArea } from '../AppNavigator';
+
+jest.mock('@/account/LoginPage', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { __esModule: true, default: () => <MockText>login page</MockText> };
+});
+
+const seenParent: Array<RootNavigation | undefined> = [];
+
+function First() {
+  return <Text>first</Text>;
+}
+
+function Second({ route, parentNavigation }: { route: { params?: object }; parentNavigation?: RootNavigation }) {
+  seenParent.push(parentNavigation);
+  return <Text>second {JSON.stringify(route.params)}</Text>;
+}
+
+const Inner = createAQXStack({ First: { screen: First }, Second: { screen: Second } }, { initialRouteName: 'First', nested: true });
+
+let innerReference: StackReference | null = null;
+const hostNavigations: RootNavigation[] = [];
+
+function InnerHost({ navigation }: { navigation: RootNavigation }) {
+  hostNavigations.push(navigation);
+  return <Inner parentNavigation={navigation} onReady={(reference) => (innerReference = reference)} />;
+}
+
+function Blank() {
+  return <Text>main area</Text>;
+}
+
+const rootRef = createNavigationContainerRef<ParamListBase>();
+
+function renderRoot(routes: RouteTable<ParamListBase>, initialRouteName: string) {
+  const Root = createAQXStack(routes, { initialRouteName, screenOptions: { headerShown: false, animation: 'none' } });
+  return render(
+    <NavigationContainer ref={rootRef}>
+      <Root />
+    </NavigationContainer>,
+  );
+}
+
+/** Lets the stack finish its transitions. */
+async function settle() {
+  await act(async () => {
+    jest.runAllTimers();
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+
+afterEach(() => {
+  jest.useRealTimers();
+  innerReference = null;
+  seenParent.length = 0;
+  hostNavigations.length = 0;
+});
+
+test('aqxNavigate pushes with the given parameters and the screens receive the hosting root route', async () => {
+  renderRoot({ Host: { screen: InnerHost } }, 'Host');
+  await screen.findByText('first');
+  const reference = innerReference!;
+  expect(reference.routeCount()).toBe(1);
+  expect(reference.parentNavigation).toBe(hostNavigations[0]);
+
+  act(() => reference.aqxNavigate('Second', { wid: '7', isFromHome: true }));
+  await settle();
+
+  await screen.findByText('second {"wid":"7","isFromHome":true}');
+  expect(reference.routeCount()).toBe(2);
+  expect(seenParent.at(-1)).toBe(hostNavigations.at(-1));
+});
+
+test('the login stack reference exists only while the login stack is presented', async () => {
+  renderRoot({ AppPushNavigator: { screen: Blank }, AppLoginPushNavigator: { screen: LoginArea } }, 'AppPushNavigator');
+  await screen.findByText('main area');
+  expect(AppNavigators.AppLoginPushNavigator).toBeNull();
+
+  act(() => rootRef.navigate('AppLoginPushNavigator', { callback: jest.fn() }));
+  await settle();
+  await screen.findByText('login page');
+  expect(AppNavigators.AppLoginPushNavigator?.routeCount()).toBe(1);
+
+  act(() => AppNavigators.AppLoginPushNavigator!.parentNavigation.goBack());
+  await settle();
+  expect(screen.queryByText('login page')).toBeNull();
+  expect(AppNavigators.AppLoginPushNavigator).toBeNull();
+});

@@ -1,0 +1,65 @@
+/**
+ * Route tables of the two inner stacks, in registration order. A screen that is not part of the
+ * application yet is served by `PendingScreen` under its own header title; its entry is replaced
+ * by the real screen when that screen arrives.
+ */
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import { AQXTexts } from '@/core/constants';
+import type { LoginStackParams, MainStackParams } from '@/core/navigation';
+import { headerOptions } from '@/core/ui/Header';
+import LoginPage from '@/account/LoginPage';
+import HomePage from '@/purifiers/HomePage';
+import { PendingScreen } from '../PendingScreen';
+import type { RouteEntry, RouteOptions, RouteTable } from './createAQXStack';
+
+function pending(title: string): RouteEntry {
+  return { screen: PendingScreen, options: headerOptions({ title }) };
+}
+
+/** The content page takes its header title from the `title` it is opened with. */
+const webDetailOptions: RouteOptions = ({ route }) =>
+  headerOptions({ title: (route.params as { title?: string } | undefined)?.title ?? '' });
+
+const webDetailPage: RouteEntry = { screen: PendingScreen, options: webDetailOptions };
+
+export const loginRoutes: RouteTable<LoginStackParams> = {
+  LoginPage: { screen: LoginPage },
+  RegisterChannelSelectPage: pending('通道选择'),
+  RegisterInviteCodePage: pending('邀请码'),
+  RegisterPublicBenefitPage: pending('公益注册'),
+  RegisterBigCustomerPage: pending('大客户注册'),
+  RegisterCommonPage: pending('普通注册'),
+  WebDetailPage: webDetailPage,
+};
+
+export const mainRoutes: RouteTable<MainStackParams> = {
+  HomePage: { screen: HomePage },
+  SettingsPage: pending('设置'),
+  ProfilePage: pending('个人信息'),
+  ProfileModifyGenderPage: pending('修改性别'),
+  ProfileModifyAddressPage: pending('修改地址'),
+  ProfileModifyIDPage: pending('修改身份证'),
+  ProfileModifyPhonePage: pending('修改手机号码'),
+  DevicesListPage: pending('设备列表'),
+  UploadDevicesListPage: pending('设备列表'),
+  UploadRecordsPage: pending('上报记录'),
+  PayRecordsPage: pending('支付记录'),
+  PayTypePage: pending('支付方式'),
+  ApplySetupPage: pending('填写资料'),
+  ApplySetupRecordsPage: pending('安装记录'),
+  ApplyChangePage: pending(AQXTexts.applyChange),
+  ApplyChangeRecordsPage: pending('更换记录'),
+  BindDeviceAfterRegisterPage: pending('绑定净水器'),
+  NewsListPage: pending('资讯'),
+  NewsDetailPage: pending(''),
+  ProfileModifyNickNamePage: pending('修改用户名'),
+  WebDetailPage: webDetailPage,
+  ApplySetupIntroducePage: pending('申请净水器'),
+  SingleFilterDetailPage: pending('滤芯介绍'),
+};
+
+/**
+ * Until a screen sets its own header, no title shows (rather than the route's name).
+ * The inner header style itself comes with the nested stacks.
+ */
+export const innerStackScreenOptions: StackNavigationOptions = { title: '' };
