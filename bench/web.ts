@@ -43,18 +43,17 @@ async function timeToMarker(context: BrowserContext, url: string): Promise<numbe
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript((marker: string) => {
-    const w = window as unknown as { __shownAt?: number };
+  // As text, so that nothing the runner's compiler adds reaches the page.
+  await page.addInitScript(`(() => {
+    const marker = ${JSON.stringify(MARKER)};
     const observer = new MutationObserver(() => {
-      if (w.__shownAt === undefined && document.body && document.body.textContent?.includes(marker)) {
+      if (window.__shownAt === undefined && document.body && (document.body.textContent || '').includes(marker)) {
         observer.disconnect();
-        requestAnimationFrame(() => {
-          w.__shownAt = performance.now();
-        });
+        requestAnimationFrame(() => { window.__shownAt = performance.now(); });
       }
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
-  }, MARKER);
+  })();`);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, {
     timeout: 60_000,

@@ -10,12 +10,15 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { StatusBar } from 'expo-status-bar';
 import { AQXNotifyOpenNotification } from '@/core/constants';
 import { AQXEventBus } from '@/core/events';
+import { installGlobals } from '@/core/globals';
 import { watchAppEvents } from '@/core/platform/appEvents';
 import { setupPush } from '@/core/platform/push';
 import { DialogHost } from '@/core/ui/Dialog';
 import { TipsHost } from '@/core/ui/Tips';
 import { colors } from '@/core/ui/theme';
 import { AppPresentNavigator } from './navigation/AppNavigator';
+
+installGlobals();
 
 const navigationTheme: Theme = {
   ...DarkTheme,

@@ -111,12 +111,12 @@ export function OverlayDrawer({ menu, children, onReady, canOpenFromEdge }: Over
   const opener = useMemo(
     () =>
       PanResponder.create({
-        onStartShouldSetPanResponder: () => false,
-        onMoveShouldSetPanResponder: (_event, gesture) =>
-          gesture.dx > 8 && Math.abs(gesture.dx) > Math.abs(gesture.dy) && (canOpenRef.current?.() ?? false),
-        onPanResponderGrant: () => setShown(true),
+        // The strip is narrow and holds nothing else, so it takes every touch that starts on it.
+        onStartShouldSetPanResponder: () => canOpenRef.current?.() ?? false,
         onPanResponderMove: (_event, gesture) => {
-          ratio.setValue(Math.min(1, Math.max(0, gesture.dx / menuWidthRef.current)));
+          if (gesture.dx <= 0) return;
+          setShown(true);
+          ratio.setValue(Math.min(1, gesture.dx / menuWidthRef.current));
         },
         onPanResponderRelease: (_event, gesture) => moveTo(gesture.dx / menuWidthRef.current > OPEN_THRESHOLD ? 1 : 0),
         onPanResponderTerminate: () => moveTo(0),
