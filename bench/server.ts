@@ -49,7 +49,7 @@ function freePort(): Promise<number> {
 }
 
 /** Starts a child and resolves once a line of its output contains `marker`. */
-function startChild(args: string[], env: NodeJS.ProcessEnv, marker: string): Promise<ChildProcess> {
+function startChild(args: string[], env: Record<string, string>, marker: string): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let seen = '';

@@ -1,0 +1,55 @@
+// Purifiers: the list of bound purifiers, one purifier's status and its alert.
+import type { PurifierFacts, PurifierListRow } from '../db/store';
+import { ok, Serialized } from '../http/envelope';
+import { oneOf } from '../http/params';
+import { alert, deviceDetail, deviceRecord, USE_TYPES } from '../services/model';
+import { currentUser, isEnvelope, ownPurifier, type Handler } from './context';
+
+// The dashboard asks for the same list and detail again and again. Replies are
+// kept, already serialised, per stored facts (the store hands out new objects
+// after every write) and per minute of the clock, so the day counts stay exact
+// to the minute.
+const MINUTE_MS = 60_000;
+const listReplies = new WeakMap<PurifierListRow[], { minute: number; reply: Serialized }>();
+const detailReplies = new WeakMap<PurifierFacts, Map<string, { minute: number; reply: Serialized }>>();
+
+const mylist: Handler = (ctx) => {
+  const userId = currentUser(ctx);
+  if (isEnvelope(userId)) return userId;
+  const now = ctx.services.now();
+  const minute = Math.floor(now / MINUTE_MS);
+  const rows = ctx.services.store.listPurifiers(userId);
+  const kept = listReplies.get(rows);
+  if (kept && kept.minute === minute) return kept.reply;
+  const reply = new Serialized(ok(rows.map((row) => deviceRecord(row, now))));
+  listReplies.set(rows, { minute, reply });
+  return reply;
+};
+
+const detail: Handler = (ctx) => {
+  const userId = currentUser(ctx);
+  if (isEnvelope(userId)) return userId;
+  const usetype = oneOf(ctx.input, 'usetype', '使用方式', USE_TYPES);
+  const p = ownPurifier(ctx, userId);
+  if (isEnvelope(p)) return p;
+  const now = ctx.services.now();
+  const minute = Math.floor(now / MINUTE_MS);
+  let byUse = detailReplies.get(p);
+  if (!byUse) detailReplies.set(p, (byUse = new Map()));
+  const kept = byUse.get(usetype);
+  if (kept && kept.minute === minute) return kept.reply;
+  const reply = new Serialized(ok(deviceDetail(p, usetype, now)));
+  byUse.set(usetype, { minute, reply });
+  return reply;
+};
+
+const getAlert: Handler = (ctx) => {
+  const userId = currentUser(ctx);
+  if (isEnvelope(userId)) return userId;
+  const p = ownPurifier(ctx, userId);
+  if (isEnvelope(p)) return p;
+  return ok(alert(p, ctx.services.now()));
+};
+
+export const aqx: Record<string, Handler> = { mylist, detail, getAlert };
+

@@ -1,0 +1,48 @@
+// What every endpoint handler receives, and the checks they share: the token's
+// user and the purifier that must belong to that user.
+import type { Store, PurifierFacts } from '../db/store';
+import type { SmsCodes } from '../services/sms';
+import type { Tokens } from '../services/tokens';
+import { Status, refuse, type Envelope, type Serialized } from '../http/envelope';
+import { id, text, type Input } from '../http/params';
+
+export interface Services {
+  store: Store;
+  sms: SmsCodes;
+  tokens: Tokens;
+  now: () => number;
+}
+
+export interface Ctx {
+  /** Query and body fields together; the body wins where both name a field. */
+  input: Input;
+  /** The query alone: the access token is read only from here. */
+  query: Input;
+  /** The request itself, for its origin ("http://host:port") in picture addresses. */
+  request: { protocol: string; host: string };
+  services: Services;
+}
+
+export type Handler = (ctx: Ctx) => Envelope | Serialized;
+
+export const NOT_LOGGED_IN = '登录已失效，请重新登录';
+export const NOT_YOURS = '未找到您绑定的这台净水器';
+
+/** The user id behind the request's access token, or the refusal to send. */
+export function currentUser(ctx: Ctx): number | Envelope {
+  const token = text(ctx.query, 'access_token', '登录凭证', 128);
+  if (token === '') return refuse(Status.notLoggedIn, '请先登录');
+  return ctx.services.tokens.userOf(token) ?? refuse(Status.notLoggedIn, NOT_LOGGED_IN);
+}
+
+/** The purifier named by `wid`, when it is bound to the user; otherwise the refusal. */
+export function ownPurifier(ctx: Ctx, userId: number): PurifierFacts | Envelope {
+  const wid = id(ctx.input, 'wid', '净水器编号');
+  const p = ctx.services.store.purifierFacts(wid);
+  if (!p || p.userId !== userId) return refuse(Status.notYours, NOT_YOURS);
+  return p;
+}
+
+export function isEnvelope(v: unknown): v is Envelope {
+  return typeof v === 'object' && v !== null && 'status' in v && 'msg' in v && 'data' in v;
+}

@@ -1,0 +1,18 @@
+// The endpoint table: controller, then action, to its handler. Endpoints that
+// are not in this table answer as unknown.
+import { aqx } from './aqx';
+import { info } from './info';
+import { user } from './user';
+import type { Handler } from './context';
+
+const controllers: Record<string, Record<string, Handler>> = { user, aqx, info };
+
+const table = new Map<string, Handler>();
+for (const [c, actions] of Object.entries(controllers)) {
+  for (const [a, handler] of Object.entries(actions)) table.set(`${c}/${a}`, handler);
+}
+
+export function findHandler(c: unknown, a: unknown): Handler | undefined {
+  if (typeof c !== 'string' || typeof a !== 'string') return undefined;
+  return table.get(`${c}/${a}`);
+}

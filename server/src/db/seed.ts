@@ -1,0 +1,143 @@
+// Demo content written once, on the first start with an empty database: the
+// demo account with two purifiers, the news, the prices, spare serial numbers
+// and invite codes. Dates are relative to the first start, so the demo account
+// shows a purifier whose first filter is close to its end.
+import type { Store } from './store';
+import { DAY_MS } from '../services/model';
+
+export const DEMO_MOBILE = '13800138000';
+
+const FILTERS = [
+  {
+    title: 'PP棉滤芯',
+    capacityLitres: 3000,
+    lifetimeDays: 180,
+    articleHtml:
+      '<h3>PP棉滤芯</h3><p>第一级过滤，拦截泥沙、铁锈、胶体等5微米以上的颗粒杂质，保护后级滤芯。</p><p>建议每6个月更换一次，水质较差地区可适当缩短。</p>',
+  },
+  {
+    title: '前置活性炭滤芯',
+    capacityLitres: 5000,
+    lifetimeDays: 270,
+    articleHtml:
+      '<h3>前置活性炭滤芯</h3><p>吸附水中余氯、异色异味和部分有机物，延长反渗透膜寿命。</p><p>建议每9个月更换一次。</p>',
+  },
+  {
+    title: 'RO反渗透膜滤芯',
+    capacityLitres: 12000,
+    lifetimeDays: 730,
+    articleHtml:
+      '<h3>RO反渗透膜滤芯</h3><p>过滤精度达0.0001微米，去除重金属、细菌、病毒及水垢，是净水器的核心部件。</p><p>建议每24个月更换一次。</p>',
+  },
+  {
+    title: '后置活性炭滤芯',
+    capacityLitres: 6000,
+    lifetimeDays: 365,
+    articleHtml:
+      '<h3>后置活性炭滤芯</h3><p>改善口感，让出水更加清甜，同时抑制储水过程中细菌滋生。</p><p>建议每12个月更换一次。</p>',
+  },
+];
+
+const NEWS: Array<{ type: string; title: string; intro: string; picture: boolean }> = [
+  { type: 'gy', title: '“净水进校园”公益行动走进山区小学', intro: '首批20台净水设备已在贵州黔东南6所乡村小学完成安装，惠及师生1800余人。', picture: true },
+  { type: 'gy', title: '社区饮水安全讲座本周六开讲', intro: '专业工程师现场讲解家庭饮水常识，并为居民免费检测自来水TDS值。', picture: false },
+  { type: 'gy', title: '公益基金年度报告发布', intro: '过去一年，公益基金累计为偏远地区捐赠净水设备320台，覆盖学校和卫生院。', picture: false },
+  { type: 'cp', title: '新一代RO反渗透净水器正式上市', intro: '纯水产出率提升至2:1，滤芯寿命最长可达24个月，支持用水量智能统计。', picture: true },
+  { type: 'cp', title: '包年服务全新升级：滤芯全年免费更换', intro: '开通包年服务的用户，可在有效期内随时申请滤芯更换，工程师上门或邮寄到家。', picture: false },
+  { type: 'cp', title: '前置活性炭滤芯工艺改进', intro: '采用高碘值椰壳活性炭，余氯去除率进一步提高，出水口感更佳。', picture: false },
+  { type: 'xx', title: '关于元旦假期客服时间调整的公告', intro: '元旦假期期间在线客服照常服务，上门安装和滤芯更换顺延至假期后安排。', picture: true },
+  { type: 'xx', title: '系统升级维护通知', intro: '服务器将于本周日凌晨2:00至4:00进行升级维护，期间部分功能暂停使用。', picture: false },
+  { type: 'xx', title: '谨防假冒客服电话的提醒', intro: '我们不会以任何理由索要您的短信验证码，请勿向他人透露验证码。', picture: false },
+  { type: 'hy', title: '生活饮用水卫生标准实施情况调查', intro: '新版标准将水质指标调整为97项，对消毒副产物和微生物提出了更严格的要求。', picture: true },
+  { type: 'hy', title: '家用净水器市场持续增长', intro: '厨下式反渗透净水器占比超过六成，消费者更关注滤芯寿命与售后服务。', picture: false },
+  { type: 'hy', title: '如何看懂净水器的水质检测报告', intro: 'TDS值只反映溶解性固体总量，判断水质还需结合余氯、浊度和微生物指标。', picture: false },
+  { type: 'jc', title: '厨下式净水器安装步骤详解', intro: '从关闭进水阀、安装分水三通到连接纯水龙头，六个步骤图文讲解。', picture: true },
+  { type: 'jc', title: '更换PP棉滤芯的正确方法', intro: '断水泄压后逆时针旋下滤瓶，更换新滤芯并冲洗5分钟即可正常使用。', picture: false },
+  { type: 'jc', title: '净水器首次使用需要注意什么', intro: '首次通水请先排放10分钟，检查各接口无渗漏后再饮用。', picture: false },
+];
+
+export function seedIfEmpty(store: Store, now: number): void {
+  if (store.countUsers() > 0) return;
+  store.transaction(() => {
+    const modelId = store.createModel('AQX-R500 反渗透净水器', FILTERS);
+    const filterIds = store.filterTypeIds(modelId);
+
+    const userId = store.createUser(
+      {
+        mobile: DEMO_MOBILE,
+        nickname: '体验用户',
+        sex: 1,
+        areacode: '广东|深圳|福田区',
+        address: '福华三路88号',
+      },
+      now - 210 * DAY_MS,
+    );
+
+    // Living-room purifier: yearly fee paid, first filter replaced recently.
+    const livingRoom = store.bindPurifier({
+      serialId: store.addSerial('AQX-R500-2025-0101', modelId, now - 400 * DAY_MS),
+      userId,
+      title: '客厅净水器',
+      address: '福华三路88号',
+      areacode: '广东|深圳|福田区',
+      boundAt: now - 200 * DAY_MS,
+    });
+    store.recordReplacement(livingRoom, filterIds[0], now - 20 * DAY_MS);
+    store.recordPaidYearlyFee({
+      orderNo: 'AQX' + String(now - 20 * DAY_MS),
+      userId,
+      purifierId: livingRoom,
+      price: '365.00',
+      chargetype: 'alipay',
+      paidAt: now - 20 * DAY_MS,
+      startsAt: now - 20 * DAY_MS,
+      endsAt: now + 345 * DAY_MS,
+    });
+
+    // Kitchen purifier: no yearly fee, first filter ten days from its end.
+    const kitchen = store.bindPurifier({
+      serialId: store.addSerial('AQX-R500-2025-0102', modelId, now - 400 * DAY_MS),
+      userId,
+      title: '厨房净水器',
+      address: '福华三路88号',
+      areacode: '广东|深圳|福田区',
+      boundAt: now - 170 * DAY_MS,
+    });
+
+    for (let week = 1; week * 7 < 200; week++) {
+      const at = now - 200 * DAY_MS + week * 7 * DAY_MS;
+      const m3 = (0.09 + (week % 4) * 0.01).toFixed(2);
+      store.recordWaterReport({ purifierId: livingRoom, userId, wnum: m3, unit: 's', litres: Number(m3) * 1000, at });
+      if (week * 7 < 170) {
+        const k = (0.07 + (week % 3) * 0.01).toFixed(2);
+        store.recordWaterReport({ purifierId: kitchen, userId, wnum: k, unit: 's', litres: Number(k) * 1000, at: at + 30 * DAY_MS });
+      }
+    }
+
+    for (let n = 1; n <= 20; n++) {
+      store.addSerial(`AQX-R500-2026-${String(n).padStart(4, '0')}`, modelId, now);
+    }
+
+    NEWS.forEach((item, i) => {
+      store.addNews({
+        type: item.type,
+        title: item.title,
+        intro: item.intro,
+        imgpic: item.picture ? `/app/api/image/news-${item.type}.svg` : '',
+        usedata: `<p>${item.intro}</p>`,
+        publishedAt: now - i * 3 * 3_600_000 - (i % 3) * DAY_MS,
+      });
+    });
+
+    store.setPrice(1, '199.00', '净水器上门安装服务费，含安装材料及首次水质检测');
+    store.setPrice(2, '365.00', '净水器包年服务费，一年内滤芯免费更换，工程师上门服务');
+
+    for (const [code, channel] of [
+      ['AQX2026', '普通客户'],
+      ['TAVORE88', '大客户'],
+      ['GONGYI01', '公益'],
+    ]) {
+      store.addInviteCode(code, channel, 100, null, now);
+    }
+  });
+}

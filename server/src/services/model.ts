@@ -1,0 +1,181 @@
+// The purifier model: everything the dashboard shows about a purifier is derived
+// here from stored facts (binding date, replacements, reported volumes, the paid
+// service), so it moves as the user reports water and changes filters.
+import type { FilterStateRow, PurifierFacts, PurifierListRow, ServicePeriod } from '../db/store';
+
+export const DAY_MS = 86_400_000;
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+export type UseType = 'time' | 'water';
+export const USE_TYPES: readonly UseType[] = ['time', 'water'];
+
+/** A filter counts as near its end at or below these margins. */
+export const ALERT_DAYS = 15;
+export const ALERT_SHARE = 0.1;
+
+/** Removed amount per litre filtered, for the impurity table. */
+const IMPURITIES = [
+  { title: '泥沙铁锈', unit: 'mg', perLitre: 2.4, digits: 1 },
+  { title: '余氯', unit: 'mg', perLitre: 0.5, digits: 1 },
+  { title: '有机物', unit: 'mg', perLitre: 1.2, digits: 1 },
+  { title: '重金属', unit: 'mg', perLitre: 0.05, digits: 2 },
+  { title: '细菌', unit: '万个', perLitre: 0.8, digits: 0 },
+] as const;
+
+const LEVEL_INFO: Record<number, string> = {
+  10: '水质优良，滤芯状态极佳，可放心直饮',
+  9: '水质优良，滤芯状态良好，可放心直饮',
+  8: '水质优良，滤芯工作正常',
+  7: '水质良好，滤芯工作正常',
+  6: '水质良好，滤芯已使用过半',
+  5: '水质良好，请留意滤芯剩余寿命',
+  4: '水质一般，建议关注滤芯状态',
+  3: '水质一般，部分滤芯寿命不足，建议准备更换',
+  2: '水质下降，滤芯即将到期，请尽快更换',
+  1: '水质较差，滤芯已到期或即将到期，请立即更换',
+};
+
+/** Calendar date of a moment in China (UTC+8), as "2026-11-02". */
+const dateTexts = new Map<number, string>();
+
+export function formatDate(ms: number): string {
+  const day = Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS);
+  let t = dateTexts.get(day);
+  if (t === undefined) {
+    t = new Date(day * DAY_MS).toISOString().slice(0, 10);
+    if (dateTexts.size > 50_000) dateTexts.clear();
+    dateTexts.set(day, t);
+  }
+  return t;
+}
+
+/** Start of the China calendar day that contains the moment. */
+export function startOfChinaDay(ms: number): number {
+  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
+}
+
+export interface FilterStatus {
+  pid: number;
+  title: string;
+  capacity: number;
+  /** Remaining share of the filter's life, 0..1. */
+  share: number;
+  litresLeft: number;
+  daysLeft: number;
+}
+
+export function filterStatus(f: FilterStateRow, usetype: UseType, now: number): FilterStatus {
+  const elapsedMs = Math.max(0, now - f.since);
+  const daysUsed = Math.floor(elapsedMs / DAY_MS);
+  const daysLeftByTime = Math.max(0, f.lifetime_days - daysUsed);
+  if (usetype === 'time') {
+    const share = f.lifetime_days > 0 ? daysLeftByTime / f.lifetime_days : 0;
+    return {
+      pid: f.pid,
+      title: f.title,
+      capacity: f.capacity_litres,
+      share,
+      litresLeft: Math.floor(f.capacity_litres * share),
+      daysLeft: daysLeftByTime,
+    };
+  }
+  // By water: the litres reported since the filter went in decide its life; the
+  // days left are estimated from the average daily volume so far.
+  const litresLeft = Math.max(0, f.capacity_litres - f.litres_since);
+  const share = f.capacity_litres > 0 ? litresLeft / f.capacity_litres : 0;
+  const perDay = f.litres_since / Math.max(1, elapsedMs / DAY_MS);
+  const daysLeft = litresLeft === 0 ? 0 : perDay > 0 ? Math.floor(litresLeft / perDay) : daysLeftByTime;
+  return { pid: f.pid, title: f.title, capacity: f.capacity_litres, share, litresLeft: Math.floor(litresLeft), daysLeft };
+}
+
+/**
+ * The water-quality level follows the filters' mean remaining share; a filter at
+ * or near its end holds the level at 2 or below whatever the others say.
+ */
+export function level(statuses: FilterStatus[]): { levelnum: number; levelinfo: string } {
+  if (statuses.length === 0) return { levelnum: 10, levelinfo: LEVEL_INFO[10] };
+  const mean = statuses.reduce((sum, s) => sum + s.share, 0) / statuses.length;
+  const worst = Math.min(...statuses.map((s) => s.share));
+  let levelnum = Math.min(10, Math.max(1, Math.ceil(mean * 10)));
+  if (worst <= ALERT_SHARE) levelnum = Math.min(levelnum, worst === 0 ? 1 : 2);
+  return { levelnum, levelinfo: LEVEL_INFO[levelnum] };
+}
+
+export function impurity(worknum: number): Array<{ title: string; unit: string; amount: string }> {
+  return IMPURITIES.map((i) => ({ title: i.title, unit: i.unit, amount: (worknum * i.perLitre).toFixed(i.digits) }));
+}
+
+function litresText(l: number): number {
+  return Math.round(l * 10) / 10;
+}
+
+/** Whether a paid yearly service covers the moment, and the days it has left. */
+export function service(periods: ServicePeriod[], now: number): { active: boolean; daysLeft: number; everPaid: boolean } {
+  let end = 0;
+  let active = false;
+  for (const p of periods) {
+    if (p.starts_at <= now && p.ends_at > now) active = true;
+    if (p.ends_at > end) end = p.ends_at;
+  }
+  return { active, daysLeft: active ? Math.ceil((end - now) / DAY_MS) : 0, everPaid: periods.length > 0 };
+}
+
+export function deviceDetail(facts: PurifierFacts, usetype: UseType, now: number) {
+  const statuses = facts.filters.map((f) => filterStatus(f, usetype, now));
+  const worknum = litresText(facts.totalLitres);
+  return {
+    wid: String(facts.id),
+    level: level(statuses),
+    workdate: formatDate(Math.max(facts.boundAt, facts.lastReplacedAt ?? 0)),
+    worknum,
+    impurity: impurity(worknum),
+    quality: statuses.map((s) => ({
+      title: s.title,
+      watermin: s.litresLeft,
+      watermax: s.capacity,
+      lastday: s.daysLeft,
+      pid: String(s.pid),
+    })),
+    iscanchange: service(facts.periods, now).active ? 'y' : 'n',
+  };
+}
+
+/** Filters near their end by either measure, with the fewer days left of the two. */
+export function nearEndFilters(facts: PurifierFacts, now: number): Array<{ title: string; daysLeft: number }> {
+  const out: Array<{ title: string; daysLeft: number }> = [];
+  for (const f of facts.filters) {
+    const byTime = filterStatus(f, 'time', now);
+    const byWater = filterStatus(f, 'water', now);
+    const near =
+      byTime.daysLeft <= ALERT_DAYS ||
+      byTime.share <= ALERT_SHARE ||
+      byWater.share <= ALERT_SHARE ||
+      (f.litres_since > 0 && byWater.daysLeft <= ALERT_DAYS);
+    if (near) {
+      const daysLeft = f.litres_since > 0 ? Math.min(byTime.daysLeft, byWater.daysLeft) : byTime.daysLeft;
+      out.push({ title: f.title, daysLeft: byWater.share === 0 ? 0 : daysLeft });
+    }
+  }
+  return out;
+}
+
+export function alert(facts: PurifierFacts, now: number): { ismsg: 'y' | 'n'; info: string } {
+  const near = nearEndFilters(facts, now);
+  if (near.length === 0) return { ismsg: 'n', info: '' };
+  const parts = near.map((f) => (f.daysLeft > 0 ? `${f.title}剩余${f.daysLeft}天` : `${f.title}已到期`));
+  return { ismsg: 'y', info: `您的净水器“${facts.title}”滤芯需要更换：${parts.join('，')}。请及时更换滤芯，以免影响水质。` };
+}
+
+export function deviceRecord(row: PurifierListRow, now: number) {
+  const paid = service(row.periods, now);
+  return {
+    wid: String(row.id),
+    title: row.title,
+    waternum: row.waternum,
+    workdate: formatDate(row.bound_at),
+    lastday: paid.daysLeft,
+    iscanchange: paid.active ? 'y' : 'n',
+    hasBuy: paid.everPaid,
+    address: row.address,
+  };
+}
