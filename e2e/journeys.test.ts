@@ -178,7 +178,8 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
     await page.getByRole('button', { name: /滤芯剩余使用时间：收起隐藏详情/ }).waitFor();
     await page.getByText(/\d+天/).first().waitFor();
     await shoot(page, 'dashboard-panels-open');
-    await page.mouse.wheel(0, 600);
+    await page.mouse.move(187, 500);
+    await page.mouse.wheel(0, 700);
     await shoot(page, 'dashboard-scrolled');
 
     await page.getByRole('button', { name: /过滤杂质：收起隐藏详情/ }).click();

@@ -5,7 +5,6 @@
  */
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { AQXNotifyOpenNotification } from '@/core/constants';
@@ -16,6 +15,7 @@ import { setupPush } from '@/core/platform/push';
 import { DialogHost } from '@/core/ui/Dialog';
 import { TipsHost } from '@/core/ui/Tips';
 import { colors } from '@/core/ui/theme';
+import { GestureRoot } from './GestureRoot';
 import { AppPresentNavigator } from './navigation/AppNavigator';
 
 installGlobals();
@@ -40,7 +40,7 @@ export default function App() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <StatusBar style="light" />
       <View style={styles.fill}>
         {/* The page title of the browser build stays the application's name. */}
@@ -50,7 +50,7 @@ export default function App() {
         <TipsHost />
         <DialogHost />
       </View>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

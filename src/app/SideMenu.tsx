@@ -3,7 +3,7 @@
  * feature that is not on the home page. It lives as long as the main area and follows the login
  * state through the session's notifications.
  */
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 import {
   AQXLoginedUserUpdated,
@@ -15,6 +15,7 @@ import { AQXEventBus } from '@/core/events';
 import { formatPhoneNumber } from '@/core/helpers';
 import { AppNavigators, type MainStackParams, type UserRecord } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
+import { DrawerOpenedContext } from '@/core/ui/OverlayDrawer';
 import { colors } from '@/core/ui/theme';
 import { images } from '@/img';
 
@@ -110,6 +111,7 @@ function Avatar({ url }: { url: string }) {
 
 export function SideMenu() {
   const [menu, setMenu] = useState<MenuState>(initialState);
+  const hasOpened = useContext(DrawerOpenedContext);
 
   useEffect(() => {
     const onUserLogin = (record?: UserRecord) => {
@@ -146,6 +148,9 @@ export function SideMenu() {
 
   const nameLine = menu.isLogined ? menu.name : '您还未登录';
   const avatarUrl = menu.isLogined ? menu.avatarUrl : '';
+
+  // Until the drawer is first opened there is nothing to see, so start-up does not draw it.
+  if (!hasOpened) return null;
 
   return (
     <View style={styles.menu}>

@@ -9,7 +9,7 @@
  * was created in, and each applied reply updates it at once. React renders the snapshot the
  * controller publishes.
  */
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useDeferredValue, useLayoutEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StackActions } from '@react-navigation/native';
@@ -150,7 +150,7 @@ class HomeController {
     this.timers.add(timer);
   }
 
-  /** Called once the screen is on screen: listens to the notifications and restores the login. */
+  /** Called as the screen is created: listens to the notifications and restores the login. */
   start() {
     this.listeners = [
       [AQXNotifyUserLogin, this.onUserLogin],
@@ -454,15 +454,21 @@ export function HomePage({ navigation }: MainScreenProps<'HomePage'>) {
     });
   }, [home, navigation]);
 
-  useEffect(() => {
+  // Started as the screen is created, before its first frame is painted, so that a stored login
+  // is restored and its requests are under way while the browser draws.
+  useLayoutEffect(() => {
     home.start();
     return () => home.stop();
   }, [home]);
 
+  const isBound = !state.isLoading && state.failedMessage === '' && state.isLogined && state.devicesList.length > 0;
+  // The news strip lies below the panel: it is drawn just after the panel rather than with it.
+  const shownNews = useDeferredValue(isBound ? state.news : null);
+
   if (state.isLoading) return <LoadingView />;
   if (state.failedMessage !== '') return <MessageView message={state.failedMessage} onRefresh={home.onRefresh} />;
 
-  if (state.isLogined && state.devicesList.length > 0) {
+  if (isBound) {
     return (
       <ScrollView style={styles.page} contentContainerStyle={styles.boundContent}>
         <DeviceMenu
@@ -480,7 +486,7 @@ export function HomePage({ navigation }: MainScreenProps<'HomePage'>) {
           onApplyChange={home._onApplyChangeAction}
           navigation={navigation}
         />
-        <NewsStrip news={state.news} onOpen={home.onOpenNews} />
+        <NewsStrip news={shownNews} onOpen={home.onOpenNews} />
       </ScrollView>
     );
   }

@@ -3,14 +3,32 @@
  * application yet is served by `PendingScreen` under its own header title; its entry is replaced
  * by the real screen when that screen arrives.
  */
+import { lazy, Suspense, type ComponentType } from 'react';
+import { View } from 'react-native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { AQXTexts } from '@/core/constants';
 import type { LoginStackParams, MainStackParams } from '@/core/navigation';
 import { headerOptions } from '@/core/ui/Header';
-import LoginPage from '@/account/LoginPage';
+import { colors } from '@/core/ui/theme';
 import HomePage from '@/purifiers/HomePage';
 import { PendingScreen } from '../PendingScreen';
 import type { RouteEntry, RouteOptions, RouteTable } from './createAQXStack';
+
+/**
+ * A screen whose code is fetched when it is first shown, so that the start of the application
+ * does not load it; the dark page stands in for the moment it takes.
+ */
+function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+  const Screen = lazy(load);
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.page }} />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
 
 function pending(title: string): RouteEntry {
   return { screen: PendingScreen, options: headerOptions({ title }) };
@@ -23,7 +41,8 @@ const webDetailOptions: RouteOptions = ({ route }) =>
 const webDetailPage: RouteEntry = { screen: PendingScreen, options: webDetailOptions };
 
 export const loginRoutes: RouteTable<LoginStackParams> = {
-  LoginPage: { screen: LoginPage },
+  // The login stack is presented only when a login is needed.
+  LoginPage: { screen: lazyScreen(() => import('@/account/LoginPage')) },
   RegisterChannelSelectPage: pending('通道选择'),
   RegisterInviteCodePage: pending('邀请码'),
   RegisterPublicBenefitPage: pending('公益注册'),

@@ -17,7 +17,9 @@ export const http = axios.create({
   withCredentials: true,
 });
 http.defaults.headers.post['Content-Type'] = 'application/x-www-form-urlencoded';
-http.interceptors.request.use((request) => request);
+// The request hook passes every request through unchanged; being synchronous, it lets axios send
+// at once instead of a few turns of the event loop later.
+http.interceptors.request.use((request) => request, undefined, { synchronous: true });
 
 export type ApiOutcome<T> =
   | { kind: 'ok'; status: number; msg: string; data: T }

@@ -4,7 +4,7 @@
  * dimmed; a tap on the uncovered part, or a pan that starts there, closes the drawer. A swipe
  * from the left edge of the screen opens it, where the owner allows it at that moment.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, Easing, PanResponder, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { DrawerReference } from '@/core/navigation';
 
@@ -24,6 +24,12 @@ export function drawerDimming(ratio: number): string | null {
   if (t <= 0.00001) return null;
   return `rgba(18, 16, 16, ${Math.round(t * 1e6) / 1e6})`;
 }
+
+/**
+ * True once the drawer has been opened. The menu is mounted with the drawer (it keeps its state
+ * and listeners from the start) and may leave its content undrawn until it is first shown.
+ */
+export const DrawerOpenedContext = createContext(true);
 
 export interface OverlayDrawerProps {
   menu: ReactNode;
@@ -51,6 +57,8 @@ export function OverlayDrawer({ menu, children, onReady, canOpenFromEdge }: Over
   const isOpenRef = useRef(false);
   // The menu stays mounted (it keeps its state and listeners) but is laid out only while shown.
   const [isShown, setShown] = useState(false);
+  const [hasOpened, setHasOpened] = useState(false);
+  if (isShown && !hasOpened) setHasOpened(true);
 
   const moveTo = useCallback(
     (target: 0 | 1) => {
@@ -145,7 +153,7 @@ export function OverlayDrawer({ menu, children, onReady, canOpenFromEdge }: Over
       <Animated.View
         style={[styles.menu, { width: menuWidth, transform: [{ translateX }] }, isShown ? null : styles.hidden]}
       >
-        {menu}
+        <DrawerOpenedContext.Provider value={hasOpened}>{menu}</DrawerOpenedContext.Provider>
       </Animated.View>
     </View>
   );
