@@ -7,31 +7,43 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { encodePalettePng } from './palette';
+import { NEWS_COVER_CODES, NEWS_COVER_SIZE, newsCover } from './newsCovers';
 import { pictures } from './pictures';
 
 const root = join(__dirname, '..', '..', 'src', 'img');
+const serverAssets = join(__dirname, '..', '..', 'server', 'assets');
 const scales = [1, 2, 3] as const;
 
 function fileName(name: string, scale: number): string {
   return scale === 1 ? `${name}.png` : `${name}@${scale}x.png`;
 }
 
+/** Renders an SVG at an exact pixel size, as a palette PNG when that is smaller. */
+function renderPng(svg: string, width: number, height: number, label: string): Buffer {
+  const resvg = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false }, shapeRendering: 2 });
+  const rendered = resvg.render();
+  if (rendered.width !== width || rendered.height !== height) {
+    throw new Error(`${label} came out ${rendered.width}×${rendered.height}`);
+  }
+  const truecolour = rendered.asPng();
+  const palette = encodePalettePng(rendered.pixels, rendered.width, rendered.height);
+  return palette.length < truecolour.length ? palette : truecolour;
+}
+
+/** The server's news covers, at twice their size in points. */
+function renderNewsCovers(): void {
+  mkdirSync(serverAssets, { recursive: true });
+  for (const code of NEWS_COVER_CODES) {
+    const { width, height } = NEWS_COVER_SIZE;
+    writeFileSync(join(serverAssets, `news-${code}.png`), renderPng(newsCover(code), width * 2, height * 2, `news-${code}`));
+  }
+}
+
 function renderAll(): void {
   let total = 0;
   for (const picture of pictures) {
     for (const scale of scales) {
-      const resvg = new Resvg(picture.svg, {
-        fitTo: { mode: 'width', value: picture.width * scale },
-        font: { loadSystemFonts: false },
-        shapeRendering: 2,
-      });
-      const rendered = resvg.render();
-      if (rendered.width !== picture.width * scale || rendered.height !== picture.height * scale) {
-        throw new Error(`${picture.name}@${scale}x came out ${rendered.width}×${rendered.height}`);
-      }
-      const truecolour = rendered.asPng();
-      const palette = encodePalettePng(rendered.pixels, rendered.width, rendered.height);
-      const png = palette.length < truecolour.length ? palette : truecolour;
+      const png = renderPng(picture.svg, picture.width * scale, picture.height * scale, `${picture.name}@${scale}x`);
       const target = join(root, picture.folder, fileName(picture.name, scale));
       mkdirSync(dirname(target), { recursive: true });
       writeFileSync(target, png);
@@ -65,3 +77,4 @@ ${levels}
 }
 
 renderAll();
+renderNewsCovers();

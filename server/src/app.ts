@@ -137,13 +137,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.route({ method: ['GET', 'POST'], url: '/app/api', handler: api });
 
   app.get<{ Params: { name: string } }>(`${IMAGE_PATH}:name`, async (req, reply) => {
-    const svg = picture(req.params.name);
-    if (!svg) {
+    const png = picture(req.params.name);
+    if (!png) {
       reply.code(404);
       return refuse(404, '图片不存在');
     }
-    reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml; charset=utf-8');
-    return svg;
+    reply.header('cache-control', 'public, max-age=86400').type('image/png');
+    return png;
   });
 
   const webDir = options.webDir ? path.resolve(options.webDir) : undefined;

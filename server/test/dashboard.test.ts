@@ -126,11 +126,11 @@ describe('demo account', () => {
       assert.ok(items.length >= 2);
       assert.ok(items.every((n) => n.title && n.intro && typeof n.id === 'string'));
       const pic = items[0].imgpic;
-      assert.match(pic, /^http:\/\/localhost(:\d+)?\/app\/api\/image\/news-\w+\.svg$/);
+      assert.match(pic, /^http:\/\/localhost(:\d+)?\/app\/api\/image\/news-\w+\.png$/);
       const img = await s.app.inject({ url: new URL(pic).pathname });
       assert.equal(img.statusCode, 200);
-      assert.match(String(img.headers['content-type']), /^image\/svg\+xml/);
-      assert.match(img.body, /^<svg /);
+      assert.equal(img.headers['content-type'], 'image/png');
+      assert.equal(img.rawPayload.subarray(1, 4).toString(), 'PNG');
     }
   });
 });

@@ -30,7 +30,7 @@ describe('replies', () => {
       assert.equal(r.headers['cache-control'], 'no-store', url);
       assert.equal(r.headers['referrer-policy'], 'no-referrer', url);
     }
-    for (const url of ['/', '/app.js', '/some/screen', '/app/api/image/news-gy.svg']) {
+    for (const url of ['/', '/app.js', '/some/screen', '/app/api/image/news-gy.png']) {
       const r = await s.app.inject({ url });
       assert.equal(r.statusCode, 200, url);
       assert.equal(r.headers['referrer-policy'], 'no-referrer', url);

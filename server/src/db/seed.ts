@@ -123,7 +123,7 @@ export function seedIfEmpty(store: Store, now: number): void {
         type: item.type,
         title: item.title,
         intro: item.intro,
-        imgpic: item.picture ? `/app/api/image/news-${item.type}.svg` : '',
+        imgpic: item.picture ? `/app/api/image/news-${item.type}.png` : '',
         usedata: `<p>${item.intro}</p>`,
         publishedAt: now - i * 3 * 3_600_000 - (i % 3) * DAY_MS,
       });
