@@ -4,7 +4,7 @@
  * no state; the home page owns the detail and the two open flags.
  */
 import { Fragment } from 'react';
-import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SmallGradientButton } from '@/core/controls';
 import { AQXTexts } from '@/core/constants';
@@ -77,8 +77,6 @@ export function DeviceStatusPanel({
   const isPaid = detail.iscanchange === 'y';
   const impurity: ImpurityRow[] = Array.isArray(detail.impurity) ? detail.impurity : [];
   const quality: FilterQuality[] = Array.isArray(detail.quality) ? detail.quality : [];
-  const impurityToggle = isExpandFilterDetail ? COLLAPSE_TEXT : EXPAND_TEXT;
-  const estimationToggle = isExpandEstimationTime ? COLLAPSE_TEXT : EXPAND_TEXT;
 
   return (
     <View>
@@ -124,19 +122,13 @@ export function DeviceStatusPanel({
         <Image source={images.ic_volume_decor} style={styles.volumeDecor} />
       </View>
 
-      <Pressable
+      <ToggleRow
         style={styles.row}
+        icon={images.ic_impurity}
+        title="过滤杂质："
+        isOpen={isExpandFilterDetail}
         onPress={onToggleFilterDetail}
-        accessibilityRole="button"
-        accessibilityLabel={'过滤杂质：' + impurityToggle}
-        accessibilityState={{ expanded: isExpandFilterDetail }}
-      >
-        <Image source={images.ic_impurity} style={styles.rowIcon} />
-        <Text style={styles.rowText} numberOfLines={1}>
-          {'过滤杂质：' + impurityToggle}
-        </Text>
-        <ExpandArrow isOpen={isExpandFilterDetail} />
-      </Pressable>
+      />
 
       {isExpandFilterDetail ? (
         <View style={styles.impurityBlock}>
@@ -162,19 +154,13 @@ export function DeviceStatusPanel({
       ) : null}
 
       <View style={styles.row}>
-        <Pressable
+        <ToggleRow
           style={styles.toggleArea}
+          icon={images.ic_validity}
+          title="滤芯剩余使用时间："
+          isOpen={isExpandEstimationTime}
           onPress={onToggleEstimationTime}
-          accessibilityRole="button"
-          accessibilityLabel={'滤芯剩余使用时间：' + estimationToggle}
-          accessibilityState={{ expanded: isExpandEstimationTime }}
-        >
-          <Image source={images.ic_validity} style={styles.rowIcon} />
-          <Text style={styles.rowText} numberOfLines={1}>
-            {'滤芯剩余使用时间：' + estimationToggle}
-          </Text>
-          <ExpandArrow isOpen={isExpandEstimationTime} />
-        </Pressable>
+        />
         <SmallGradientButton
           text={isPaid ? AQXTexts.applyChange : AQXTexts.payYearNow}
           style={styles.applyButton}
@@ -205,8 +191,26 @@ export function DeviceStatusPanel({
   );
 }
 
-function ExpandArrow({ isOpen }: { isOpen: boolean }) {
-  return <Image source={images.ic_expand_arrow} style={[styles.arrow, isOpen ? null : styles.arrowClosed]} />;
+interface ToggleRowProps {
+  style: StyleProp<ViewStyle>;
+  icon: ImageSourcePropType;
+  title: string;
+  isOpen: boolean;
+  onPress: () => void;
+}
+
+/** A row that opens and closes the block under it; its arrow is turned while the block is closed. */
+function ToggleRow({ style, icon, title, isOpen, onPress }: ToggleRowProps) {
+  const label = title + (isOpen ? COLLAPSE_TEXT : EXPAND_TEXT);
+  return (
+    <Pressable style={style} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ expanded: isOpen }}>
+      <Image source={icon} style={styles.rowIcon} />
+      <Text style={styles.rowText} numberOfLines={1}>
+        {label}
+      </Text>
+      <Image source={images.ic_expand_arrow} style={[styles.arrow, isOpen ? null : styles.arrowClosed]} />
+    </Pressable>
+  );
 }
 
 function FilterItem({ item, position, onPress }: { item: FilterQuality; position: number; onPress: () => void }) {

@@ -3,8 +3,9 @@
  * dimmed backdrop nor the hardware back button of Android dismisses them. Screens call the
  * imperative API; the one <DialogHost /> mounted at the root shows the dialog.
  */
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createHostStore } from './hostStore';
 import { colors } from './theme';
 
 export interface DialogButton {
@@ -19,13 +20,8 @@ export interface DialogContent {
   buttons: DialogButton[];
 }
 
-let shown: DialogContent | null = null;
-const listeners = new Set<() => void>();
-
-function publish(next: DialogContent | null) {
-  shown = next;
-  listeners.forEach((listener) => listener());
-}
+const store = createHostStore<DialogContent>();
+const publish = store.set;
 
 export const Dialog = Object.freeze({
   /** Replaces a dialog that is open. */
@@ -37,23 +33,12 @@ export const Dialog = Object.freeze({
   },
   /** The dialog on screen now, if any. */
   shown(): DialogContent | null {
-    return shown;
+    return store.get();
   },
 });
 
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function getShown() {
-  return shown;
-}
-
 export function DialogHost() {
-  const dialog = useSyncExternalStore(subscribe, getShown, getShown);
+  const dialog = store.useShown();
   const isOpen = dialog !== null;
 
   useEffect(() => {

@@ -3,10 +3,11 @@
  * Screens call the imperative API from anywhere; the one <TipsHost /> mounted at the root shows
  * the current tip. A new tip replaces the shown one; all but the loading tip hide by themselves.
  */
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import type { TipOptions } from '@/core/constants';
 import { images } from '@/img';
+import { createHostStore } from './hostStore';
 
 export type TipKind = 'loading' | 'success' | 'fail' | 'info' | 'warn';
 
@@ -28,17 +29,15 @@ const icons: Record<TipKind, ImageSourcePropType> = {
   warn: images.tip_warn,
 };
 
-let shown: ShownTip | null = null;
+const store = createHostStore<ShownTip>();
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
-const listeners = new Set<() => void>();
 
 function publish(next: ShownTip | null) {
   if (hideTimer !== null) {
     clearTimeout(hideTimer);
     hideTimer = null;
   }
-  shown = next;
-  listeners.forEach((listener) => listener());
+  store.set(next);
 }
 
 function present(kind: TipKind, text: string, options: TipOptions | null) {
@@ -68,20 +67,9 @@ export const Tips = Object.freeze({
   },
   /** The tip on screen now, if any. */
   shown(): ShownTip | null {
-    return shown;
+    return store.get();
   },
 });
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function getShown() {
-  return shown;
-}
 
 function SpinningIcon({ source }: { source: ImageSourcePropType }) {
   const turn = useRef(new Animated.Value(0)).current;
@@ -103,7 +91,7 @@ function SpinningIcon({ source }: { source: ImageSourcePropType }) {
 }
 
 export function TipsHost() {
-  const tip = useSyncExternalStore(subscribe, getShown, getShown);
+  const tip = store.useShown();
   if (tip === null) return null;
 
   const mask = tip.options?.mask ? tip.options : null;
