@@ -1,10 +1,9 @@
 /**
- * A scripted fake of the HTTP layer for tests. It is installed as the adapter of the API client's
- * one axios instance, so query building, encoding, envelope judging and the time-out setting all
- * run for real; only the wire is replaced. Replies run on timers and work with jest fake timers.
+ * A scripted fake of the HTTP layer for tests. It takes the place of what puts the API client's
+ * requests on the wire, so query building, encoding, the time-out and envelope judging all run
+ * for real. Replies run on timers and work with jest fake timers.
  */
-import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { http } from '@/core/api/transport';
+import { setHttpSender, type HttpRequest, type HttpResponse, type HttpSender } from '@/core/api/transport';
 
 export interface ScriptedRequest {
   method: 'GET' | 'POST';
@@ -59,22 +58,28 @@ function partsOf(data: unknown): Array<[string, unknown]> | null {
   return Array.from(entries);
 }
 
-function record(config: InternalAxiosRequestConfig): ScriptedRequest {
-  const url = config.url ?? '';
-  const query = parseQuery(url);
+function record(request: HttpRequest): ScriptedRequest {
+  const query = parseQuery(request.url);
   const find = (name: string) => query.find(([key]) => key === name)?.[1] ?? '';
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) headers[name.toLowerCase()] = String(value);
+  for (const [name, value] of Object.entries(request.headers)) headers[name.toLowerCase()] = value;
   return {
-    method: (config.method ?? 'get').toUpperCase() as 'GET' | 'POST',
+    method: request.method,
     c: find('c'),
     a: find('a'),
-    url,
+    url: request.url,
     query,
-    body: typeof config.data === 'string' ? config.data : null,
-    parts: partsOf(config.data),
+    body: typeof request.body === 'string' ? request.body : null,
+    parts: partsOf(request.body),
     headers,
   };
+}
+
+/** The error a fetch rejects with when its request is aborted. */
+function abortError(): Error {
+  const error = new Error('The operation was aborted.');
+  error.name = 'AbortError';
+  return error;
 }
 
 export function scriptTransport(scripts: Record<string, Script> = {}): ScriptedServer {
@@ -93,72 +98,47 @@ export function scriptTransport(scripts: Record<string, Script> = {}): ScriptedS
     return typeof step === 'function' ? step(request) : step;
   };
 
-  const adapter: AxiosAdapter = (config) =>
-    new Promise<AxiosResponse>((resolve, reject) => {
-      const request = record(config);
+  const scriptedSender: HttpSender = (wire) =>
+    new Promise<HttpResponse>((resolve, reject) => {
+      const request = record(wire);
       requests.push(request);
       const reply = replyFor(request);
-      const timers: Array<ReturnType<typeof setTimeout>> = [];
+      let timer: ReturnType<typeof setTimeout> | undefined;
       let settled = false;
-      const done = () => {
+      const settle = () => {
         settled = true;
-        timers.forEach(clearTimeout);
-        config.signal?.removeEventListener?.('abort', onAbort);
+        clearTimeout(timer);
+        wire.signal.removeEventListener('abort', onAbort);
       };
-      const fail = (error: unknown) => {
+      const onAbort = () => {
         if (settled) return;
-        done();
-        reject(error);
+        settle();
+        reject(abortError());
       };
-      const onAbort = () => fail(new axios.CanceledError(undefined, undefined, config));
-      if (config.signal?.aborted) return onAbort();
-      config.signal?.addEventListener?.('abort', onAbort);
-
-      const timeout = config.timeout ?? 0;
-      if (timeout > 0) {
-        timers.push(
-          setTimeout(
-            () => fail(new AxiosError(`timeout of ${timeout}ms exceeded`, AxiosError.ECONNABORTED, config, request)),
-            timeout,
-          ),
-        );
-      }
+      if (wire.signal.aborted) return onAbort();
+      wire.signal.addEventListener('abort', onAbort);
+      // 'timeout' never answers: the client's own time-out ends the request.
       if (reply === 'timeout') return;
 
       const answer = () => {
         if (settled) return;
-        if (reply === 'network-error') return fail(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, request));
-        const status = reply.status ?? 200;
-        const response: AxiosResponse = {
-          data: JSON.stringify(reply.body),
-          status,
-          statusText: String(status),
-          headers: new AxiosHeaders({ 'content-type': 'application/json' }),
-          config,
-          request,
-        };
-        const valid = config.validateStatus ? config.validateStatus(status) : status >= 200 && status < 300;
-        if (!valid) {
-          const code = status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-          return fail(new AxiosError(`Request failed with status code ${status}`, code, config, request, response));
-        }
-        done();
-        resolve(response);
+        settle();
+        if (reply === 'network-error') reject(new Error('Network Error'));
+        else resolve({ status: reply.status ?? 200, text: JSON.stringify(reply.body) });
       };
       const delay = reply === 'network-error' ? 0 : (reply.delayMs ?? 0);
       // An immediate reply needs no timer, so tests on fake timers see it without advancing them.
-      if (delay > 0) timers.push(setTimeout(answer, delay));
+      if (delay > 0) timer = setTimeout(answer, delay);
       else void Promise.resolve().then(answer);
     });
 
-  const previous = http.defaults.adapter;
-  http.defaults.adapter = adapter;
+  const previous = setHttpSender(scriptedSender);
 
   return {
     requests,
     set,
     restore() {
-      http.defaults.adapter = previous;
+      setHttpSender(previous);
     },
   };
 }

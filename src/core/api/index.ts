@@ -2,7 +2,7 @@ export { api } from './catalogue';
 export {
   apiAll,
   createCancelSource,
-  http,
+  setHttpSender,
   API_TIMEOUT_MS,
   judgeReply,
   uploadNames,
@@ -10,6 +10,9 @@ export {
   type ApiOutcome,
   type ApiRequest,
   type CancelSource,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpSender,
 } from './transport';
 export { buildApiPath, encodeForm, type FormValue, type QueryValue } from './encoding';
 export { currentAccessToken, setAccessTokenProvider } from './token';

@@ -1,8 +1,8 @@
 /**
- * The HTTP transport of the API client: the only module that knows axios. It sends the requests
- * of the catalogue and turns every reply into an ApiOutcome that callers switch on.
+ * The HTTP transport of the API client, the only module that touches the wire. It sends the
+ * requests of the catalogue to base_url with a 3000 ms time-out and the server's cookies, and
+ * turns every reply into an ApiOutcome that callers switch on.
  */
-import axios, { type AxiosRequestConfig } from 'axios';
 import { Platform } from 'react-native';
 import { base_url } from '@/core/constants';
 import { buildApiPath, encodeForm, type FormValue, type QueryValue } from './encoding';
@@ -10,16 +10,47 @@ import type { Paged, UploadFile, UploadReply } from './types';
 
 export const API_TIMEOUT_MS = 3000;
 
-/** The one HTTP client of the application. */
-export const http = axios.create({
-  baseURL: base_url,
-  timeout: API_TIMEOUT_MS,
-  withCredentials: true,
-});
-http.defaults.headers.post['Content-Type'] = 'application/x-www-form-urlencoded';
-// The request hook passes every request through unchanged; being synchronous, it lets axios send
-// at once instead of a few turns of the event loop later.
-http.interceptors.request.use((request) => request, undefined, { synchronous: true });
+/** One request as it goes onto the wire; `url` is the path and query below the origin. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  origin: string;
+  url: string;
+  headers: Record<string, string>;
+  /** A form body as text, a multipart body, or none. */
+  body: string | FormData | null;
+  /** Aborted at the time-out or by a cancellation. */
+  signal: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+/** Puts a request on the wire; rejects when no reply comes (no connection, aborted). */
+export type HttpSender = (request: HttpRequest) => Promise<HttpResponse>;
+
+/** The platform's fetch, with the server's cookies sent along (the origin may be another host). */
+export const fetchSender: HttpSender = async ({ method, origin, url, headers, body, signal }) => {
+  let response: Response;
+  try {
+    response = await fetch(origin + url, { method, headers, body, signal, credentials: 'include' });
+  } catch (error) {
+    // Browsers and phones word a missing connection differently; the application says it one way.
+    if (signal.aborted) throw error;
+    throw new Error('Network Error');
+  }
+  return { status: response.status, text: await response.text() };
+};
+
+let sender: HttpSender = fetchSender;
+
+/** Replaces what puts requests on the wire (the tests' scripted server); returns the one it replaced. */
+export function setHttpSender(next: HttpSender): HttpSender {
+  const previous = sender;
+  sender = next;
+  return previous;
+}
 
 export type ApiOutcome<T> =
   | { kind: 'ok'; status: number; msg: string; data: T }
@@ -99,29 +130,60 @@ export function judgeReply<T>(body: unknown, request: Pick<ApiRequest, 'empty' |
   return { kind: 'ok', status, msg, data: data as T };
 }
 
-function failureOf(error: unknown, cancel?: CancelSource): ApiOutcome<never> {
-  if (axios.isCancel(error)) {
-    return { kind: 'cancelled', reason: cancel?.reason ?? (error as Error).message ?? '' };
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
   }
-  const message = error instanceof Error ? error.message : String(error);
-  return { kind: 'failed', message: message || 'Network Error' };
 }
 
-async function send<T>(config: AxiosRequestConfig, request: ApiRequest): Promise<ApiOutcome<T>> {
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+/**
+ * Sends one request and judges the reply. No reply within 3000 ms, no connection and an HTTP
+ * status outside 200–299 are transport failures; a cancellation is told apart by its reason.
+ */
+async function send<T>(
+  method: HttpRequest['method'],
+  url: string,
+  body: HttpRequest['body'],
+  request: Pick<ApiRequest, 'empty' | 'okStatuses' | 'paged' | 'cancel'>,
+): Promise<ApiOutcome<T>> {
+  const { cancel } = request;
+  if (cancel && cancel.reason !== null) return { kind: 'cancelled', reason: cancel.reason };
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, API_TIMEOUT_MS);
+  const onCancel = () => controller.abort();
+  cancel?.signal.addEventListener('abort', onCancel);
+  // A multipart body gets its content type, with the boundary, from the platform.
+  const headers: Record<string, string> = typeof body === 'string' ? { 'Content-Type': FORM_TYPE } : {};
   try {
-    const response = await http.request({ ...config, signal: request.cancel?.signal });
-    return judgeReply<T>(response.data, request);
+    const response = await sender({ method, origin: base_url, url, headers, body, signal: controller.signal });
+    if (response.status < 200 || response.status > 299) {
+      return { kind: 'failed', message: `Request failed with status code ${response.status}` };
+    }
+    return judgeReply<T>(parseJson(response.text), request);
   } catch (error) {
-    return failureOf(error, request.cancel);
+    if (cancel && cancel.reason !== null) return { kind: 'cancelled', reason: cancel.reason };
+    if (timedOut) return { kind: 'failed', message: `timeout of ${API_TIMEOUT_MS}ms exceeded` };
+    const message = error instanceof Error ? error.message : String(error);
+    return { kind: 'failed', message: message || 'Network Error' };
+  } finally {
+    clearTimeout(timer);
+    cancel?.signal.removeEventListener('abort', onCancel);
   }
 }
 
 /** Sends one catalogue request: GET with a query, or POST with a form body. */
 export function apiRequest<T>(request: ApiRequest): Promise<ApiOutcome<T>> {
   const url = buildApiPath(request.c, request.a, request.query);
-  const config: AxiosRequestConfig =
-    request.method === 'GET' ? { method: 'GET', url } : { method: 'POST', url, data: encodeForm(request.form ?? []) };
-  return send<T>(config, request);
+  const body = request.method === 'GET' ? null : encodeForm(request.form ?? []);
+  return send<T>(request.method, url, body, request);
 }
 
 /** The file name and `extname` an upload is sent with. */
@@ -156,10 +218,9 @@ export async function uploadPicture(file: UploadFile): Promise<ApiOutcome<Upload
   try {
     form = await uploadForm(file, name);
   } catch (error) {
-    return failureOf(error);
+    return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
   }
-  const url = buildApiPath(request.c, request.a, request.query);
-  return send<UploadReply>({ method: 'POST', url, data: form, headers: { 'Content-Type': PART_TYPE } }, request);
+  return send<UploadReply>('POST', buildApiPath(request.c, request.a, request.query), form, request);
 }
 
 type Outcomes<T extends readonly unknown[]> = { -readonly [K in keyof T]: Awaited<T[K]> };

@@ -204,7 +204,8 @@ describe('picture upload', () => {
     const outcome = await api.sys.uploadbin({ uri: 'file:///tmp/p', fileName });
     expect(outcome).toMatchObject({ kind: 'ok', data: { imgurl: 'http://h/i.png' } });
     expect(last().query).toEqual([['c', 'sys'], ['a', 'uploadbin'], ['extname', extname]]);
-    expect(last().headers['content-type']).toMatch(/^multipart\/form-data/);
+    // The platform adds the multipart content type with its boundary.
+    expect(last().headers['content-type']).toBeUndefined();
     expect(last().parts).toEqual([['images', { fieldName: 'images', uri: '/tmp/p', name: sentName, type: 'multipart/form-data' }]]);
   });
 
