@@ -1,7 +1,8 @@
 /**
  * Question and error dialogs. They close only through their buttons: neither a tap on the
  * dimmed backdrop nor the hardware back button of Android dismisses them. Screens call the
- * imperative API; the one <DialogHost /> mounted at the root shows the dialog.
+ * imperative API; the one <DialogHost /> mounted at the root shows the dialog. A dialog asked for
+ * while another is open waits for it to close, so that no question is lost unanswered.
  */
 import { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -21,15 +22,21 @@ export interface DialogContent {
 }
 
 const store = createHostStore<DialogContent>();
-const publish = store.set;
+const waiting: DialogContent[] = [];
+
+/** Closes the shown dialog; the next waiting one, if any, takes its place. */
+function closeShown() {
+  store.set(waiting.shift() ?? null);
+}
 
 export const Dialog = Object.freeze({
-  /** Replaces a dialog that is open. */
+  /** Shows the dialog now, or after the ones already open or waiting. */
   show(content: DialogContent) {
-    publish(content);
+    if (store.get() === null) store.set(content);
+    else waiting.push(content);
   },
   hide() {
-    publish(null);
+    closeShown();
   },
   /** The dialog on screen now, if any. */
   shown(): DialogContent | null {
@@ -50,7 +57,7 @@ export function DialogHost() {
   if (dialog === null) return null;
 
   const onButton = (button: DialogButton) => {
-    publish(null);
+    closeShown();
     button.onPress?.();
   };
   const hasTitle = dialog.title !== undefined && dialog.title !== '';

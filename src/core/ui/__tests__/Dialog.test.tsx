@@ -22,7 +22,7 @@ describe('Dialog', () => {
     expect(screen.queryByText('取消')).toBeNull();
   });
 
-  test('an action may open the next dialog, and a new dialog replaces the open one', () => {
+  test('an action may open the next dialog, and a dialog asked for while one is open waits for it', () => {
     render(<DialogHost />);
     act(() =>
       Dialog.show({
@@ -35,7 +35,9 @@ describe('Dialog', () => {
     expect(screen.queryByText('净水器一号是否正常使用？')).toBeNull();
 
     act(() => Dialog.show({ message: '您尚未支付年费，是否进入年费支付页面', buttons: [{ text: '否' }, { text: '是' }] }));
-    expect(screen.queryByText('提交成功')).toBeNull();
+    expect(screen.getByText('提交成功')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '我知道了' }));
+    expect(screen.getByText('您尚未支付年费，是否进入年费支付页面')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: '否' }));
     expect(Dialog.shown()).toBeNull();
   });
