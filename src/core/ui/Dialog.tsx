@@ -30,10 +30,12 @@ function closeShown() {
 }
 
 export const Dialog = Object.freeze({
-  /** Shows the dialog now, or after the ones already open or waiting. */
+  /** Shows the dialog now, or after the ones already open or waiting; the same question is asked once. */
   show(content: DialogContent) {
-    if (store.get() === null) store.set(content);
-    else waiting.push(content);
+    const shown = store.get();
+    if (shown === null) return store.set(content);
+    const isSame = (other: DialogContent) => other.title === content.title && other.message === content.message;
+    if (!isSame(shown) && !waiting.some(isSame)) waiting.push(content);
   },
   hide() {
     closeShown();

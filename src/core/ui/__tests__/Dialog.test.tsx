@@ -34,7 +34,11 @@ describe('Dialog', () => {
     expect(screen.getByText('提交成功')).toBeOnTheScreen();
     expect(screen.queryByText('净水器一号是否正常使用？')).toBeNull();
 
-    act(() => Dialog.show({ message: '您尚未支付年费，是否进入年费支付页面', buttons: [{ text: '否' }, { text: '是' }] }));
+    const unpaid = { message: '您尚未支付年费，是否进入年费支付页面', buttons: [{ text: '否' }, { text: '是' }] };
+    act(() => {
+      Dialog.show(unpaid);
+      Dialog.show(unpaid);
+    });
     expect(screen.getByText('提交成功')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: '我知道了' }));
     expect(screen.getByText('您尚未支付年费，是否进入年费支付页面')).toBeOnTheScreen();
