@@ -100,9 +100,10 @@ export default function LoginPage({ navigation, parentNavigation }: LoginScreenP
           codenum: typedCode,
           callback,
         });
-      } else if (error && error.message) {
+      } else if (error && error.message && error.message !== AQXMessages.kNetFailed) {
         Tips.warn(error.message);
       } else if (error) {
+        // A login without a reply is a network failure, whichever way the session words it.
         Tips.fail(AQXMessages.kNetFailed);
       } else {
         Tips.hide();

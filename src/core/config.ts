@@ -25,7 +25,7 @@ function readOrigin(raw: string | undefined): string {
 
 function readWechatAppId(raw: string | undefined): string {
   const value = (raw ?? '').trim() || DEFAULT_WECHAT_APP_ID;
-  if (!/^wx[0-9a-f]{16}$/.test(value)) {
+  if (!/^wx[0-9a-fA-F]{16}$/.test(value)) {
     throw new Error('EXPO_PUBLIC_WECHAT_APP_ID must be "wx" followed by 16 hexadecimal digits');
   }
   return value;

@@ -5,7 +5,7 @@ import { NavigationContainer, createNavigationContainerRef, type ParamListBase }
 import { LoginArea } from '@/app/navigation/AppNavigator';
 import { createAQXStack } from '@/app/navigation/createAQXStack';
 import { LoginManager } from '@/core/session';
-import { TipsHost } from '@/core/ui/Tips';
+import { Tips, TipsHost } from '@/core/ui/Tips';
 import { ok, refuse, scriptTransport, type Script, type ScriptedServer } from '@/test/scriptedTransport';
 
 const MOBILE = '13912345678';
@@ -162,15 +162,16 @@ describe('logging in', () => {
   });
 
   test.each([
-    ['a refusal', refuse(3, '验证码错误'), '验证码错误'],
-    ['a refusal without message', refuse(3, ''), '数据加载失败'],
-    ['no reply', 'network-error' as const, '网络异常，请稍候重试'],
-  ])('%s keeps the page open with its tip', async (_case, reply, tip) => {
+    ['a refusal', refuse(3, '验证码错误'), '验证码错误', 'warn'],
+    ['a refusal without message', refuse(3, ''), '数据加载失败', 'warn'],
+    ['no reply', 'network-error' as const, '网络异常，请稍候重试', 'fail'],
+  ])('%s keeps the page open with its tip', async (_case, reply, tip, kind) => {
     const callback = await presentLogin({ 'user/mobilesend': ok({ codeid: 'c1' }), 'user/mobileLogin': reply });
     await requestCode();
     await login();
 
     expect(screen.getByText(tip)).toBeTruthy();
+    expect(Tips.shown()).toMatchObject({ kind, text: tip });
     expect(currentRoute()?.name).toBe('LoginPage');
     expect(callback).toHaveBeenCalledWith(false, null, false, expect.objectContaining({ message: tip }));
   });

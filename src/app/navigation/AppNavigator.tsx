@@ -4,6 +4,7 @@
  * main area whenever a login is needed and destroyed again when it is dismissed.
  */
 import { Platform } from 'react-native';
+import { useNavigationState } from '@react-navigation/native';
 import { AppNavigators, type DrawerReference, type RootNavigation, type RootParams, type StackReference } from '@/core/navigation';
 import { OverlayDrawer } from '@/core/ui/OverlayDrawer';
 import { SideMenu } from '../SideMenu';
@@ -39,19 +40,18 @@ function onLoginStackReleased(reference: StackReference) {
   if (AppNavigators.AppLoginPushNavigator === reference) AppNavigators.AppLoginPushNavigator = null;
 }
 
-/** A swipe from the left edge opens the menu over the home page only, where no back swipe competes. */
-function canOpenDrawerFromEdge() {
-  return AppNavigators.AppPushNavigator?.routeCount() === 1;
-}
-
 interface HostProps {
   navigation: RootNavigation;
 }
 
 /** Root route `AppPushNavigator`: created at start and never destroyed. */
 export function MainArea({ navigation }: HostProps) {
+  // A swipe from the left edge opens the menu over the home page only, where no back swipe competes.
+  const isHomeAlone = useNavigationState(
+    (state) => (state.routes.find((route) => route.name === 'AppPushNavigator')?.state?.routes.length ?? 1) === 1,
+  );
   return (
-    <OverlayDrawer menu={<SideMenu />} onReady={onDrawerReady} canOpenFromEdge={canOpenDrawerFromEdge}>
+    <OverlayDrawer menu={<SideMenu />} onReady={onDrawerReady} canOpenFromEdge={isHomeAlone}>
       <AppMainStack parentNavigation={navigation} onReady={onMainStackReady} />
     </OverlayDrawer>
   );

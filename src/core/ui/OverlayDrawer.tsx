@@ -35,13 +35,16 @@ export interface OverlayDrawerProps {
   menu: ReactNode;
   children: ReactNode;
   onReady?: (drawer: DrawerReference) => void;
-  /** Whether a swipe from the left edge may open the drawer now; without it the edge does nothing. */
-  canOpenFromEdge?: () => boolean;
+  /**
+   * Whether a swipe from the left edge opens the drawer; the strip that catches it is there only
+   * while this holds, so it takes no touches from screens that need the edge themselves.
+   */
+  canOpenFromEdge?: boolean;
 }
 
 /** Width of the strip along the left edge where an opening swipe starts, and where it starts below the header. */
 const EDGE_WIDTH = 16;
-const EDGE_TOP = 96;
+const EDGE_TOP = 140;
 /** Share of the menu that a released swipe must have revealed for the drawer to open. */
 const OPEN_THRESHOLD = 0.3;
 
@@ -114,13 +117,11 @@ export function OverlayDrawer({ menu, children, onReady, canOpenFromEdge }: Over
     [moveTo, ratio],
   );
 
-  const canOpenRef = useRef(canOpenFromEdge);
-  canOpenRef.current = canOpenFromEdge;
   const opener = useMemo(
     () =>
       PanResponder.create({
         // The strip is narrow and holds nothing else, so it takes every touch that starts on it.
-        onStartShouldSetPanResponder: () => canOpenRef.current?.() ?? false,
+        onStartShouldSetPanResponder: () => true,
         onPanResponderMove: (_event, gesture) => {
           if (gesture.dx <= 0) return;
           setShown(true);

@@ -117,3 +117,14 @@ test('on a phone the stored login goes to the secure store, everything else to A
   await storage.remove({ key: StorageKeys.loginUserInfo });
   expect(await SecureStore.getItemAsync('loginUserInfo')).toBeNull();
 });
+
+test('a stored login left in the keychain by an earlier installation is not restored', async () => {
+  await AsyncStorage.clear();
+  await SecureStore.setItemAsync('loginUserInfo', JSON.stringify({ rawData: { access_token: 'old' } }));
+  await jest.isolateModulesAsync(async () => {
+    const { backend } = await import('@/core/session/backend.native');
+    expect(await backend.getItem('loginUserInfo')).toBeNull();
+    await backend.setItem('loginUserInfo', 'new');
+    expect(await backend.getItem('loginUserInfo')).toBe('new');
+  });
+});
