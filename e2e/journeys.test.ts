@@ -167,6 +167,8 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
     const second = first === demoTitles[0] ? demoTitles[1] : demoTitles[0];
 
     await page.getByRole('button', { name: first }).first().click();
+    await page.getByRole('button', { name: second }).last().waitFor();
+    await shoot(page, 'dashboard-device-menu');
     await page.getByRole('button', { name: second }).last().click();
     await answerUsageQuestion(page, '否');
     await closeAlertIfShown(page);

@@ -3,9 +3,10 @@
  * purifier and opens a drop-down list of all purifiers. Choosing a row only reports it; the home
  * page changes the shown selection once the chosen purifier's detail has arrived.
  */
-import { useRef, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { HeaderHeightContext } from '@react-navigation/elements';
 import { DropdownMenu } from '@/core/ui/DropdownMenu';
 import { colors, goldGradient } from '@/core/ui/theme';
 import { images } from '@/img';
@@ -14,6 +15,7 @@ import { images } from '@/img';
 const SIDE_SPACE = 118;
 const PILL_HEIGHT = 36;
 const LIST_GAP = 4;
+const TOP_SPACE = 12;
 
 export interface DeviceMenuProps {
   titles: string[];
@@ -29,8 +31,11 @@ export function DeviceMenu({ titles, selectedIndex, selectedTitle, onSelect }: D
   const menuWidth = Math.max(screenWidth - SIDE_SPACE, 0);
   const pillRef = useRef<View>(null);
   const [isOpen, setOpen] = useState(false);
-  // Window position of the list, measured from the pill; a fair guess until the first measurement.
-  const [listTop, setListTop] = useState(120);
+  // Window position of the list: where the pill sits on an unscrolled page, until the pill is
+  // measured as the list opens (measuring no earlier keeps layout work out of the page's first frame).
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
+  const [measuredTop, setListTop] = useState<number | null>(null);
+  const listTop = measuredTop ?? headerHeight + TOP_SPACE + PILL_HEIGHT + LIST_GAP;
   const title = selectedTitle ?? '请选择设备';
 
   const measure = () => {
@@ -51,7 +56,7 @@ export function DeviceMenu({ titles, selectedIndex, selectedTitle, onSelect }: D
         accessibilityLabel={title}
         accessibilityState={{ expanded: isOpen }}
       >
-        <View ref={pillRef} onLayout={measure} collapsable={false}>
+        <View ref={pillRef} collapsable={false}>
           <LinearGradient
             colors={goldGradient.colors}
             start={goldGradient.start}
@@ -84,7 +89,7 @@ export function DeviceMenu({ titles, selectedIndex, selectedTitle, onSelect }: D
 }
 
 const styles = StyleSheet.create({
-  container: { alignItems: 'center', paddingTop: 12, paddingBottom: 4 },
+  container: { alignItems: 'center', paddingTop: TOP_SPACE, paddingBottom: 4 },
   rim: { height: PILL_HEIGHT, borderRadius: PILL_HEIGHT / 2, padding: 1 },
   pill: {
     flex: 1,
