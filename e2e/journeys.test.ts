@@ -180,9 +180,10 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
     await page.getByRole('button', { name: /滤芯剩余使用时间：收起隐藏详情/ }).waitFor();
     await page.getByText(/\d+天/).first().waitFor();
     await shoot(page, 'dashboard-panels-open');
-    await page.mouse.move(187, 500);
-    await page.mouse.wheel(0, 700);
-    await shoot(page, 'dashboard-scrolled');
+    await page.getByText(/\d+天/).last().scrollIntoViewIfNeeded();
+    await shoot(page, 'dashboard-filters');
+    await page.getByText('安装教程').scrollIntoViewIfNeeded();
+    await shoot(page, 'dashboard-news');
 
     await page.getByRole('button', { name: /过滤杂质：收起隐藏详情/ }).click();
     await page.getByText('过滤杂质内容').waitFor({ state: 'hidden' });
@@ -190,7 +191,7 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
     await page.getByRole('button', { name: /滤芯剩余使用时间：展开显示详情/ }).waitFor();
 
     // Both purifiers have been answered for: switching back asks nothing.
-    await page.mouse.wheel(0, -2000);
+    await page.getByRole('button', { name: second }).first().scrollIntoViewIfNeeded();
     await page.getByRole('button', { name: second }).first().click();
     await page.getByRole('button', { name: first }).last().click();
     await page.getByRole('button', { name: first }).first().waitFor();
