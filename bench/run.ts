@@ -11,11 +11,31 @@ async function main() {
   const server = await benchServer();
   const lines = [
     `${'figure'.padEnd(34)} ${'value'.padStart(12)} ${'baseline'.padStart(14)} ${'ratio'.padStart(7)}  goal`,
-    row('web JS bundle, gzip', `${web.appGzipKb.toFixed(1)} KB`, `${web.baselineGzipKb.toFixed(1)} KB`, web.appGzipKb / web.baselineGzipKb, 'under 500 KB'),
-    row('start to status panel, CPU x4', `${web.appStartMs.toFixed(0)} ms`, `${web.baselineStartMs.toFixed(0)} ms`, web.appStartMs / web.baselineStartMs, 'ratio at most 1.2'),
+    row(
+      'web JS bundle, gzip',
+      `${web.appGzipKb.toFixed(1)} KB`,
+      `${web.baselineGzipKb.toFixed(1)} KB`,
+      web.appGzipKb / web.baselineGzipKb,
+      'under 500 KB',
+    ),
+    row(
+      'start to status panel, CPU x4',
+      `${web.appStartMs.toFixed(0)} ms`,
+      `${web.baselineStartMs.toFixed(0)} ms`,
+      web.appStartMs / web.baselineStartMs,
+      'ratio at most 1.2',
+    ),
   ];
   for (const result of server) {
-    lines.push(row(`${result.name} req/s, 100 conns`, result.rps.toFixed(0), result.baselineRps.toFixed(0), result.ratio, 'ratio at least 0.5'));
+    lines.push(
+      row(
+        `${result.name} req/s, 100 conns`,
+        result.rps.toFixed(0),
+        result.baselineRps.toFixed(0),
+        result.ratio,
+        'ratio at least 0.5',
+      ),
+    );
     lines.push(row(`${result.name} p99 latency`, `${result.p99.toFixed(1)} ms`, '', 0, 'under 15 ms'));
   }
   console.log(lines.join('\n'));

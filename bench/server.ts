@@ -51,7 +51,11 @@ function freePort(): Promise<number> {
 /** Starts a child and resolves once a line of its output contains `marker`. */
 function startChild(args: string[], env: Record<string, string>, marker: string): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let seen = '';
     const timer = setTimeout(() => reject(new Error(`child did not start: ${seen.slice(-500)}`)), 30_000);
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -115,7 +119,13 @@ export async function benchServer(): Promise<BenchRow[]> {
     children.push(
       await startChild(
         ['--import', 'tsx', 'server/src/main.ts'],
-        { AQX_PORT: String(serverPort), AQX_HOST: '127.0.0.1', AQX_DATA_DIR: dataDir, AQX_SMS_SENDER: 'outbox', AQX_WEB_DIR: path.join(dataDir, 'no-web') },
+        {
+          AQX_PORT: String(serverPort),
+          AQX_HOST: '127.0.0.1',
+          AQX_DATA_DIR: dataDir,
+          AQX_SMS_SENDER: 'outbox',
+          AQX_WEB_DIR: path.join(dataDir, 'no-web'),
+        },
         'AQX server listening',
       ),
     );
@@ -144,7 +154,13 @@ export async function benchServer(): Promise<BenchRow[]> {
     const bare = med('bare');
     return targets.map((t) => {
       const m = med(t.name);
-      return { name: t.name, rps: Math.round(m.rps), p99: m.p99, baselineRps: Math.round(bare.rps), ratio: Math.round((m.rps / bare.rps) * 100) / 100 };
+      return {
+        name: t.name,
+        rps: Math.round(m.rps),
+        p99: m.p99,
+        baselineRps: Math.round(bare.rps),
+        ratio: Math.round((m.rps / bare.rps) * 100) / 100,
+      };
     });
   } finally {
     for (const c of children) c.kill('SIGTERM');

@@ -65,7 +65,10 @@ function provinceOf(fullName: string, cities: Record<string, string[]>): Provinc
 }
 
 function check(table: Province[], province: string, city: string, district: string): void {
-  const found = table.find((p) => p.name === province)?.city.find((c) => c.name === city)?.area.includes(district);
+  const found = table
+    .find((p) => p.name === province)
+    ?.city.find((c) => c.name === city)
+    ?.area.includes(district);
   if (!found) throw new Error(`The area table lacks ${province} › ${city} › ${district}`);
 }
 

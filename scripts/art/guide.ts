@@ -14,7 +14,12 @@ function page(art: string): string {
     `<linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${DARK_3}"/><stop offset="1" stop-color="${DARK_1}"/></linearGradient>` +
     `<radialGradient id="glow" cx="${CX}" cy="${CY}" r="190" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="${GOLD_FROM}" stop-opacity=".16"/><stop offset="1" stop-color="${GOLD_FROM}" stop-opacity="0"/></radialGradient>` +
     `<linearGradient id="s" gradientUnits="userSpaceOnUse" x1="60" y1="180" x2="320" y2="520"><stop offset="0" stop-color="${GOLD_FROM}"/><stop offset="1" stop-color="${GOLD_TO}"/></linearGradient>`;
-  return svgDoc(W, H, `<rect width="${W}" height="${H}" fill="url(#bg)"/><circle cx="${CX}" cy="${CY}" r="190" fill="url(#glow)"/>${art}`, defs);
+  return svgDoc(
+    W,
+    H,
+    `<rect width="${W}" height="${H}" fill="url(#bg)"/><circle cx="${CX}" cy="${CY}" r="190" fill="url(#glow)"/>${art}`,
+    defs,
+  );
 }
 
 function purifierPage(): string {
@@ -58,7 +63,11 @@ function filterPage(): string {
     `<rect x="${x}" y="200" width="${w}" height="270" rx="18" fill="none" stroke="${S}" stroke-width="4"/>` +
       `<rect x="${x + 18}" y="180" width="${w - 36}" height="20" rx="5" fill="none" stroke="${S}" stroke-width="4"/>` +
       `<path d="M${x} 250H${x + w}M${x} 420H${x + w}" stroke="${S}" stroke-width="3"/>` +
-      Array.from({ length: 6 }, (_, i) => `<path d="M${x + 16} ${272 + i * 24}H${x + w - 16}" stroke="${S}" stroke-width="2.5" stroke-linecap="round" stroke-opacity=".6"/>`).join('') +
+      Array.from(
+        { length: 6 },
+        (_, i) =>
+          `<path d="M${x + 16} ${272 + i * 24}H${x + w - 16}" stroke="${S}" stroke-width="2.5" stroke-linecap="round" stroke-opacity=".6"/>`,
+      ).join('') +
       // exchange arrows on both sides
       `<g fill="none" stroke="${S}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"><path d="${arcPath(CX, 335, 145, -150, -35)}"/><path d="${arrowHead(CX, 335, 145, -35)}"/><path d="${arcPath(CX, 335, 145, 30, 145)}"/><path d="${arrowHead(CX, 335, 145, 145)}"/></g>`,
   );

@@ -28,9 +28,27 @@ const droplet = (cx: number, top: number, h: number) => {
 };
 export { droplet };
 
-const header = (name: string, body: string, sw = 1.8): Picture => ({ name, folder: '', width: 22, height: 22, svg: lineIcon(22, 22, body, sw) });
-const menu = (name: string, body: string): Picture => ({ name, folder: '', width: 24, height: 24, svg: lineIcon(24, 24, body, 1.5) });
-const row = (name: string, body: string): Picture => ({ name, folder: '', width: 18, height: 18, svg: lineIcon(18, 18, body, 1.4) });
+const header = (name: string, body: string, sw = 1.8): Picture => ({
+  name,
+  folder: '',
+  width: 22,
+  height: 22,
+  svg: lineIcon(22, 22, body, sw),
+});
+const menu = (name: string, body: string): Picture => ({
+  name,
+  folder: '',
+  width: 24,
+  height: 24,
+  svg: lineIcon(24, 24, body, 1.5),
+});
+const row = (name: string, body: string): Picture => ({
+  name,
+  folder: '',
+  width: 18,
+  height: 18,
+  svg: lineIcon(18, 18, body, 1.4),
+});
 
 export const headerIcons: Picture[] = [
   header('ic_nav_back', '<path d="M14 3.5L6.5 11 14 18.5"/>', 2),
@@ -48,8 +66,14 @@ export const menuIcons: Picture[] = [
     'ic_menu_my_purifier',
     `<rect x="6.5" y="2.5" width="11" height="19" rx="2.5"/><path d="M9.5 5.8h5"/><path d="${droplet(12, 9, 8.6)}"/>`,
   ),
-  menu('ic_menu_upload', '<path d="M3.5 14v4a2 2 0 0 0 2 2h13a2 2 0 0 0 2-2v-4"/><path d="M12 15.5V4"/><path d="M7.5 8.5L12 4l4.5 4.5"/>'),
-  menu('ic_menu_payment', '<rect x="2.5" y="5" width="19" height="14" rx="2.2"/><path d="M2.5 9.5h19"/><path d="M6 15h4.5M15.5 15h2.5"/>'),
+  menu(
+    'ic_menu_upload',
+    '<path d="M3.5 14v4a2 2 0 0 0 2 2h13a2 2 0 0 0 2-2v-4"/><path d="M12 15.5V4"/><path d="M7.5 8.5L12 4l4.5 4.5"/>',
+  ),
+  menu(
+    'ic_menu_payment',
+    '<rect x="2.5" y="5" width="19" height="14" rx="2.2"/><path d="M2.5 9.5h19"/><path d="M6 15h4.5M15.5 15h2.5"/>',
+  ),
   menu(
     'ic_menu_apply_install',
     `<rect x="3" y="2.5" width="10.5" height="19" rx="2.5"/><path d="M5.8 5.8h5"/><path d="${droplet(8.25, 9.2, 8)}"/><path d="M18.5 8.5v7M15 12h7"/>`,
@@ -81,14 +105,23 @@ export const marks: Picture[] = [
     folder: '',
     width: 12,
     height: 8,
-    svg: svgDoc(12, 8, '<path d="M1.2 1.2h9.6L6 6.8z" fill="url(#g)" stroke="url(#g)" stroke-width="1" stroke-linejoin="round"/>', goldGradient('g')),
+    svg: svgDoc(
+      12,
+      8,
+      '<path d="M1.2 1.2h9.6L6 6.8z" fill="url(#g)" stroke="url(#g)" stroke-width="1" stroke-linejoin="round"/>',
+      goldGradient('g'),
+    ),
   },
   {
     name: 'ic_check',
     folder: '',
     width: 14,
     height: 10,
-    svg: svgDoc(14, 10, '<path d="M1.5 5.2l3.6 3.4L12.5 1.4" fill="none" stroke="#EFB721" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>'),
+    svg: svgDoc(
+      14,
+      10,
+      '<path d="M1.5 5.2l3.6 3.4L12.5 1.4" fill="none" stroke="#EFB721" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
   },
   {
     name: 'ic_news_title_mark',
@@ -102,7 +135,12 @@ export const marks: Picture[] = [
     folder: '',
     width: 12,
     height: 8,
-    svg: svgDoc(12, 8, '<path d="M1.5 6.5L6 2l4.5 4.5" fill="none" stroke="url(#g)" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>', `<linearGradient id="g" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="12" y2="8"><stop offset="0" stop-color="${GOLD_FROM}"/><stop offset="1" stop-color="${GOLD_TO}"/></linearGradient>`),
+    svg: svgDoc(
+      12,
+      8,
+      '<path d="M1.5 6.5L6 2l4.5 4.5" fill="none" stroke="url(#g)" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>',
+      `<linearGradient id="g" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="12" y2="8"><stop offset="0" stop-color="${GOLD_FROM}"/><stop offset="1" stop-color="${GOLD_TO}"/></linearGradient>`,
+    ),
   },
 ];
 
@@ -121,10 +159,18 @@ const tip = (name: string, body: string): Picture => ({
 const tipRing = '<circle cx="18" cy="18" r="15" stroke="#FFFFFF" stroke-width="2"/>';
 
 export const tipIcons: Picture[] = [
-  tip('tip_loading', `<circle cx="18" cy="18" r="14.5" stroke="#FFFFFF" stroke-opacity=".25"/><path d="${arcPath(18, 18, 14.5, 0, 100)}" stroke="url(#g)" stroke-width="3"/>`),
+  tip(
+    'tip_loading',
+    `<circle cx="18" cy="18" r="14.5" stroke="#FFFFFF" stroke-opacity=".25"/><path d="${arcPath(18, 18, 14.5, 0, 100)}" stroke="url(#g)" stroke-width="3"/>`,
+  ),
   tip('tip_success', `${tipRing}<path d="M10.5 18.5l5 5 10-10.5" stroke="url(#g)"/>`),
   tip('tip_error', `${tipRing}<path d="M12.5 12.5l11 11M23.5 12.5l-11 11" stroke="url(#g)"/>`),
-  tip('tip_info', `${tipRing}<path d="M18 16.5v9" stroke="url(#g)"/><circle cx="18" cy="11.2" r="1.7" fill="url(#g)" stroke="none"/>`),
-  tip('tip_warn', `${tipRing}<path d="M18 10.5v9" stroke="url(#g)"/><circle cx="18" cy="24.8" r="1.7" fill="url(#g)" stroke="none"/>`),
+  tip(
+    'tip_info',
+    `${tipRing}<path d="M18 16.5v9" stroke="url(#g)"/><circle cx="18" cy="11.2" r="1.7" fill="url(#g)" stroke="none"/>`,
+  ),
+  tip(
+    'tip_warn',
+    `${tipRing}<path d="M18 10.5v9" stroke="url(#g)"/><circle cx="18" cy="24.8" r="1.7" fill="url(#g)" stroke="none"/>`,
+  ),
 ];
-

@@ -91,7 +91,10 @@ function panelBg(mirror: boolean): string {
     [58, 226, 2],
     [18, 120, 2],
   ]
-    .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="none" stroke="url(#p)" stroke-width="1.2" stroke-opacity=".45"/>`)
+    .map(
+      ([x, y, r]) =>
+        `<circle cx="${x}" cy="${y}" r="${r}" fill="none" stroke="url(#p)" stroke-width="1.2" stroke-opacity=".45"/>`,
+    )
     .join('');
   const body = `<g${mirror ? ' transform="translate(80 0) scale(-1 1)"' : ''}>${waves}${bubbles}</g>`;
   return svgDoc(80, 266, body, userGold('p', 0, 0, 80, 266));

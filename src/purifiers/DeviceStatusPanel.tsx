@@ -4,7 +4,17 @@
  * no state; the home page owns the detail and the two open flags.
  */
 import { Fragment } from 'react';
-import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SmallGradientButton } from '@/core/controls';
 import { AQXTexts } from '@/core/constants';
@@ -203,7 +213,13 @@ interface ToggleRowProps {
 function ToggleRow({ style, icon, title, isOpen, onPress }: ToggleRowProps) {
   const label = title + (isOpen ? COLLAPSE_TEXT : EXPAND_TEXT);
   return (
-    <Pressable style={style} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ expanded: isOpen }}>
+    <Pressable
+      style={style}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ expanded: isOpen }}
+    >
       <Image source={icon} style={styles.rowIcon} />
       <Text style={styles.rowText} numberOfLines={1}>
         {label}
@@ -217,7 +233,13 @@ function FilterItem({ item, position, onPress }: { item: FilterQuality; position
   const share = fillShare(item.watermin, item.watermax);
   const title = shown(item.title);
   return (
-    <TouchableOpacity style={styles.filterItem} onPress={onPress} activeOpacity={0.7} accessibilityRole="button" accessibilityLabel={title}>
+    <TouchableOpacity
+      style={styles.filterItem}
+      onPress={onPress}
+      activeOpacity={0.7}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
       <View style={styles.positionCircle}>
         <Text style={styles.positionText}>{position}</Text>
       </View>

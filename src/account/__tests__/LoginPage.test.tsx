@@ -94,7 +94,12 @@ describe('requesting a code', () => {
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
     expect([request.method, request.c, request.a]).toEqual(['GET', 'user', 'mobilesend']);
-    expect(request.query).toEqual(expect.arrayContaining([['mobile', MOBILE], ['from', 'reg']]));
+    expect(request.query).toEqual(
+      expect.arrayContaining([
+        ['mobile', MOBILE],
+        ['from', 'reg'],
+      ]),
+    );
     expect(screen.getByText('短信已发送，请查收')).toBeTruthy();
     expect(screen.getByText('60秒后重新发送')).toBeTruthy();
   });

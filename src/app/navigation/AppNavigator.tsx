@@ -5,7 +5,13 @@
  */
 import { Platform } from 'react-native';
 import { useNavigationState } from '@react-navigation/native';
-import { AppNavigators, type DrawerReference, type RootNavigation, type RootParams, type StackReference } from '@/core/navigation';
+import {
+  AppNavigators,
+  type DrawerReference,
+  type RootNavigation,
+  type RootParams,
+  type StackReference,
+} from '@/core/navigation';
 import { OverlayDrawer } from '@/core/ui/OverlayDrawer';
 import { SideMenu } from '../SideMenu';
 import { createAQXStack, type RouteTable } from './createAQXStack';

@@ -14,9 +14,7 @@ import type { RootNavigation, StackReference } from '@/core/navigation';
 import { stackHeaderStyle } from '@/core/ui/Header';
 import { colors } from '@/core/ui/theme';
 
-export type RouteOptions =
-  | StackNavigationOptions
-  | ((props: { route: RouteProp<ParamListBase> }) => StackNavigationOptions);
+export type RouteOptions = StackNavigationOptions | ((props: { route: RouteProp<ParamListBase> }) => StackNavigationOptions);
 
 export interface RouteEntry {
   // Screens differ in their props; the table only needs to mount them.
@@ -110,12 +108,7 @@ export function createAQXStack<P extends ParamListBase>(
           initialRouteName={settings.initialRouteName}
           screenOptions={screenOptions}
           layout={({ navigation, children }) => (
-            <StackRegistrar
-              helpers={navigation}
-              parentNavigation={parentNavigation}
-              onReady={onReady}
-              onRelease={onRelease}
-            >
+            <StackRegistrar helpers={navigation} parentNavigation={parentNavigation} onReady={onReady} onRelease={onRelease}>
               {children}
             </StackRegistrar>
           )}

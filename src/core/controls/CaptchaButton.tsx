@@ -76,7 +76,12 @@ export function CaptchaButton({ style, onPress, onTimerStart, onTimerOver, ref }
 
   return (
     <Pressable
-      style={({ pressed }) => [styles.button, isEnabled ? styles.buttonEnabled : styles.buttonDisabled, pressed && styles.pressed, style]}
+      style={({ pressed }) => [
+        styles.button,
+        isEnabled ? styles.buttonEnabled : styles.buttonDisabled,
+        pressed && styles.pressed,
+        style,
+      ]}
       disabled={!isEnabled}
       onPress={handlePress}
       accessibilityRole="button"

@@ -73,9 +73,7 @@ export function DialogHost() {
           <View style={styles.body}>
             {hasTitle ? <Text style={styles.title}>{dialog.title}</Text> : null}
             {dialog.message !== '' ? (
-              <Text style={[styles.message, hasTitle ? styles.messageUnderTitle : styles.messageAlone]}>
-                {dialog.message}
-              </Text>
+              <Text style={[styles.message, hasTitle ? styles.messageUnderTitle : styles.messageAlone]}>{dialog.message}</Text>
             ) : null}
           </View>
           <View style={styles.buttons}>

@@ -151,9 +151,7 @@ export function OverlayDrawer({ menu, children, onReady, canOpenFromEdge }: Over
           <Animated.View style={[StyleSheet.absoluteFill, styles.dimming, { opacity }]} pointerEvents="none" />
         </View>
       ) : null}
-      <Animated.View
-        style={[styles.menu, { width: menuWidth, transform: [{ translateX }] }, isShown ? null : styles.hidden]}
-      >
+      <Animated.View style={[styles.menu, { width: menuWidth, transform: [{ translateX }] }, isShown ? null : styles.hidden]}>
         <DrawerOpenedContext.Provider value={hasOpened}>{menu}</DrawerOpenedContext.Provider>
       </Animated.View>
     </View>
@@ -173,7 +171,13 @@ const styles = StyleSheet.create({
     left: 0,
     ...Platform.select({
       web: { boxShadow: `0px 0px ${SHADOW_RADIUS}px rgba(0, 0, 0, 0.8)` },
-      default: { shadowColor: '#000000', shadowOpacity: 0.8, shadowRadius: SHADOW_RADIUS, shadowOffset: { width: 0, height: 0 }, elevation: 6 },
+      default: {
+        shadowColor: '#000000',
+        shadowOpacity: 0.8,
+        shadowRadius: SHADOW_RADIUS,
+        shadowOffset: { width: 0, height: 0 },
+        elevation: 6,
+      },
     }),
   },
   hidden: { display: 'none' },

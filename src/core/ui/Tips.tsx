@@ -101,9 +101,7 @@ export function TipsHost() {
       pointerEvents={mask ? 'auto' : 'none'}
       onStartShouldSetResponder={mask ? () => true : undefined}
     >
-      {mask ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: mask.maskColor, opacity: mask.maskOpacity }]} />
-      ) : null}
+      {mask ? <View style={[StyleSheet.absoluteFill, { backgroundColor: mask.maskColor, opacity: mask.maskOpacity }]} /> : null}
       <View style={styles.center} pointerEvents="none">
         <View style={styles.box} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
           {tip.kind === 'loading' ? (

@@ -84,7 +84,11 @@ async function recordBinding(wid: string, ageMs = 0) {
 async function renderHome() {
   render(
     <>
-      <HomePage navigation={navigation as never} route={{ key: 'home', name: 'HomePage' } as never} parentNavigation={{} as never} />
+      <HomePage
+        navigation={navigation as never}
+        route={{ key: 'home', name: 'HomePage' } as never}
+        parentNavigation={{} as never}
+      />
       <DialogHost />
     </>,
   );
@@ -135,7 +139,11 @@ beforeEach(async () => {
   parentNavigate = jest.fn();
   routeCount = 1;
   drawerOpen = false;
-  AppNavigators.AppPushNavigator = { routeCount: () => routeCount, aqxNavigate: jest.fn(), parentNavigation: { navigate: parentNavigate } as never };
+  AppNavigators.AppPushNavigator = {
+    routeCount: () => routeCount,
+    aqxNavigate: jest.fn(),
+    parentNavigation: { navigate: parentNavigate } as never,
+  };
   AppNavigators.AppDrawerNavigator = { open: jest.fn(), close: jest.fn(), isOpen: () => drawerOpen };
   AppNavigators.AppLoginPushNavigator = null;
 });
@@ -275,7 +283,11 @@ describe('the binding prompt for an empty list', () => {
     routeCount = count;
     drawerOpen = isOpen;
     if (loginCount !== null) {
-      AppNavigators.AppLoginPushNavigator = { routeCount: () => loginCount, aqxNavigate: jest.fn(), parentNavigation: {} as never };
+      AppNavigators.AppLoginPushNavigator = {
+        routeCount: () => loginCount,
+        aqxNavigate: jest.fn(),
+        parentNavigation: {} as never,
+      };
     }
     serve([]);
     await startLoggedIn([]);
@@ -324,7 +336,8 @@ describe('the alert check', () => {
 describe('the device menu and list reloads', () => {
   test('choosing a purifier loads it 100 ms later and the menu follows its detail', async () => {
     serve([A, B], {
-      'aqx/detail': (request) => ({ ...(detailOf(request) as object), delayMs: param(request, 'wid') === 'w2' ? 500 : 0 }) as never,
+      'aqx/detail': (request) =>
+        ({ ...(detailOf(request) as object), delayMs: param(request, 'wid') === 'w2' ? 500 : 0 }) as never,
     });
     await startLoggedIn();
     await selectSecond();
@@ -427,7 +440,9 @@ describe('the apply-change action', () => {
     const before = detailRequests().length;
     await act(async () => params.callback());
     await settle();
-    expect(navigation.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO', payload: expect.objectContaining({ name: 'HomePage' }) }));
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'POP_TO', payload: expect.objectContaining({ name: 'HomePage' }) }),
+    );
     expect(detailRequests()).toHaveLength(before + 1);
     expect(param(detailRequests().at(-1)!, 'wid')).toBe('w2');
   });
@@ -451,7 +466,10 @@ describe('failures after the dashboard is shown', () => {
     expect(screen.getByRole('button', { name: '客厅净水器' })).toBeTruthy();
     expect(screen.getByText('水质优良')).toBeTruthy();
     // The alert check still runs for the purifier that was asked for.
-    expect(server.requests.filter((request) => request.a === 'getAlert').map((request) => param(request, 'wid'))).toEqual(['w1', 'w2']);
+    expect(server.requests.filter((request) => request.a === 'getAlert').map((request) => param(request, 'wid'))).toEqual([
+      'w1',
+      'w2',
+    ]);
   });
 });
 
@@ -467,7 +485,10 @@ test('logout shows the logged-out view', async () => {
 
   fireEvent.press(screen.getByText('立即绑定'));
   await settle();
-  expect(parentNavigate).toHaveBeenCalledWith('AppLoginPushNavigator', expect.objectContaining({ callback: expect.any(Function) }));
+  expect(parentNavigate).toHaveBeenCalledWith(
+    'AppLoginPushNavigator',
+    expect.objectContaining({ callback: expect.any(Function) }),
+  );
   expect(navigation.navigate).not.toHaveBeenCalledWith('BindDeviceAfterRegisterPage');
 });
 

@@ -22,7 +22,10 @@ function Second({ route, parentNavigation }: { route: { params?: object }; paren
   return <Text>second {JSON.stringify(route.params)}</Text>;
 }
 
-const Inner = createAQXStack({ First: { screen: First }, Second: { screen: Second } }, { initialRouteName: 'First', nested: true });
+const Inner = createAQXStack(
+  { First: { screen: First }, Second: { screen: Second } },
+  { initialRouteName: 'First', nested: true },
+);
 
 let innerReference: StackReference | null = null;
 const hostNavigations: RootNavigation[] = [];

@@ -21,33 +21,115 @@ describe('request form of the catalogue', () => {
   const T = ['access_token', 'tok1'];
   test.each<[string, () => Promise<unknown>, 'GET' | 'POST', string[][], string | null]>([
     ['user/mobilesend', () => api.user.mobilesend('13912345678'), 'GET', [['mobile', '13912345678']], null],
-    ['user/mobilesend from', () => api.user.mobilesend('13912345678', 'reg'), 'GET', [['mobile', '13912345678'], ['from', 'reg']], null],
-    ['user/mobileLogin', () => api.user.mobileLogin('13912345678', '7', '123456'), 'POST', [], 'mobile=13912345678&codeid=7&codenum=123456'],
+    [
+      'user/mobilesend from',
+      () => api.user.mobilesend('13912345678', 'reg'),
+      'GET',
+      [
+        ['mobile', '13912345678'],
+        ['from', 'reg'],
+      ],
+      null,
+    ],
+    [
+      'user/mobileLogin',
+      () => api.user.mobileLogin('13912345678', '7', '123456'),
+      'POST',
+      [],
+      'mobile=13912345678&codeid=7&codenum=123456',
+    ],
     ['user/getuser', () => api.user.getuser(), 'GET', [T], null],
     ['user/invitecode', () => api.user.invitecode('AB12'), 'GET', [['invitecode', 'AB12']], null],
-    ['user/mobilecheck', () => api.user.mobilecheck('139', '7', '1'), 'GET', [['mobile', '139'], ['codeid', '7'], ['codenum', '1']], null],
+    [
+      'user/mobilecheck',
+      () => api.user.mobilecheck('139', '7', '1'),
+      'GET',
+      [
+        ['mobile', '139'],
+        ['codeid', '7'],
+        ['codenum', '1'],
+      ],
+      null,
+    ],
     ['user/changemobile', () => api.user.changemobile('139', '7', '1'), 'POST', [T], 'mobile=139&codeid=7&codenum=1'],
-    ['user/setuser field', () => api.user.setuserField('nickname', '小 王'), 'POST', [T], 'key=nickname&value=%E5%B0%8F%20%E7%8E%8B'],
-    ['user/setuser area', () => api.user.setuserArea('广东|深圳|福田区', ''), 'POST', [T], 'areacode=%E5%B9%BF%E4%B8%9C%7C%E6%B7%B1%E5%9C%B3%7C%E7%A6%8F%E7%94%B0%E5%8C%BA&address='],
-    ['user/setuser avatar', () => api.user.setuserAvatar('http://h/a.png?x=1&y=2'), 'GET', [T, ['key', 'headimgurl'], ['value', 'http://h/a.png?x=1&y=2']], null],
-    ['aqx/add', () => api.aqx.add('W1', 'home', 'Road 1', 'a|b|c'), 'POST', [T], 'waternum=W1&title=home&address=Road%201&areacode=a%7Cb%7Cc'],
+    [
+      'user/setuser field',
+      () => api.user.setuserField('nickname', '小 王'),
+      'POST',
+      [T],
+      'key=nickname&value=%E5%B0%8F%20%E7%8E%8B',
+    ],
+    [
+      'user/setuser area',
+      () => api.user.setuserArea('广东|深圳|福田区', ''),
+      'POST',
+      [T],
+      'areacode=%E5%B9%BF%E4%B8%9C%7C%E6%B7%B1%E5%9C%B3%7C%E7%A6%8F%E7%94%B0%E5%8C%BA&address=',
+    ],
+    [
+      'user/setuser avatar',
+      () => api.user.setuserAvatar('http://h/a.png?x=1&y=2'),
+      'GET',
+      [T, ['key', 'headimgurl'], ['value', 'http://h/a.png?x=1&y=2']],
+      null,
+    ],
+    [
+      'aqx/add',
+      () => api.aqx.add('W1', 'home', 'Road 1', 'a|b|c'),
+      'POST',
+      [T],
+      'waternum=W1&title=home&address=Road%201&areacode=a%7Cb%7Cc',
+    ],
     ['aqx/mylist', () => api.aqx.mylist(), 'GET', [T], null],
     ['aqx/detail', () => api.aqx.detail('5', 'water'), 'GET', [['wid', '5'], ['usetype', 'water'], T], null],
     ['aqx/getAlert', () => api.aqx.getAlert('5'), 'GET', [['wid', '5'], T], null],
     ['aqx/getPurifierfDetail', () => api.aqx.getPurifierfDetail('5', '9'), 'GET', [['wid', '5'], ['pid', '9'], T], null],
     ['aqx/changePurifierf', () => api.aqx.changePurifierf('5', '9'), 'GET', [['wid', '5'], ['pid', '9'], T], null],
-    ['aqx/upamount', () => api.aqx.upamount(['5', '6'], [10, '2.5']), 'POST', [['unit', 's'], T], 'wid%5B0%5D=5&wid%5B1%5D=6&wnum%5B0%5D=10&wnum%5B1%5D=2.5'],
+    [
+      'aqx/upamount',
+      () => api.aqx.upamount(['5', '6'], [10, '2.5']),
+      'POST',
+      [['unit', 's'], T],
+      'wid%5B0%5D=5&wid%5B1%5D=6&wnum%5B0%5D=10&wnum%5B1%5D=2.5',
+    ],
     ['aqx/amountlist', () => api.aqx.amountlist('5', 2), 'GET', [T, ['wid', '5'], ['page', '2']], null],
     ['info/indexlist', () => api.info.indexlist(), 'GET', [], null],
-    ['info/getList', () => api.info.getList('gy', 1), 'GET', [['type', 'gy'], ['page', '1']], null],
+    [
+      'info/getList',
+      () => api.info.getList('gy', 1),
+      'GET',
+      [
+        ['type', 'gy'],
+        ['page', '1'],
+      ],
+      null,
+    ],
     ['info/newsdetail', () => api.info.newsdetail(12), 'GET', [['id', '12']], null],
     ['info/detail', () => api.info.detail('cpsm'), 'GET', [['type', 'cpsm']], null],
     ['pay/payinfo', () => api.pay.payinfo(), 'GET', [], null],
-    ['pay/create', () => api.pay.create('99.00', 'wx', 2, '5'), 'GET', [T, ['price', '99.00'], ['chargetype', 'wx'], ['paytype', '2'], ['paytypeid', '5']], null],
+    [
+      'pay/create',
+      () => api.pay.create('99.00', 'wx', 2, '5'),
+      'GET',
+      [T, ['price', '99.00'], ['chargetype', 'wx'], ['paytype', '2'], ['paytypeid', '5']],
+      null,
+    ],
     ['pay/paylog', () => api.pay.paylog(3), 'GET', [T, ['page', '3']], null],
-    ['apply/applyset', () => api.apply.applyset('2024-01-02', '王', '139', 'Road', ''), 'POST', [T], 'settime=2024-01-02&uname=%E7%8E%8B&mobile=139&address=Road&desc='],
+    [
+      'apply/applyset',
+      () => api.apply.applyset('2024-01-02', '王', '139', 'Road', ''),
+      'POST',
+      [T],
+      'settime=2024-01-02&uname=%E7%8E%8B&mobile=139&address=Road&desc=',
+    ],
     ['apply/setlist', () => api.apply.setlist(1), 'GET', [T, ['page', '1']], null],
-    ['apply/change', () => api.apply.change('5', '王', '139', 'Road'), 'POST', [T], 'wid=5&uname=%E7%8E%8B&mobile=139&address=Road'],
+    [
+      'apply/change',
+      () => api.apply.change('5', '王', '139', 'Road'),
+      'POST',
+      [T],
+      'wid=5&uname=%E7%8E%8B&mobile=139&address=Road',
+    ],
     ['apply/changelist', () => api.apply.changelist(1), 'GET', [T, ['page', '1']], null],
   ])('%s', async (endpoint, call, method, query, body) => {
     const [c, a] = endpoint.split(' ')[0].split('/');
@@ -78,26 +160,90 @@ describe('request form of the catalogue', () => {
     script();
     await api.user.invitecode('a&b=c d');
     expect(last().url).toBe('/app/api/?c=user&a=invitecode&invitecode=a%26b%3Dc%20d');
-    expect(last().query).toEqual([['c', 'user'], ['a', 'invitecode'], ['invitecode', 'a&b=c d']]);
+    expect(last().query).toEqual([
+      ['c', 'user'],
+      ['a', 'invitecode'],
+      ['invitecode', 'a&b=c d'],
+    ]);
   });
 });
 
 describe('judging replies', () => {
   test.each<[string, Parameters<typeof scriptTransport>[0], () => Promise<ApiOutcome<unknown>>, ApiOutcome<unknown>]>([
-    ['status 0', { 'aqx/detail': ok({ wid: '5' }) }, () => api.aqx.detail('5', 'time'), { kind: 'ok', status: 0, msg: '', data: { wid: '5' } }],
-    ['missing data of a list', { 'aqx/mylist': { body: { status: 0 } } }, () => api.aqx.mylist(), { kind: 'ok', status: 0, msg: '', data: [] }],
-    ['null data of an object', { 'aqx/detail': ok(null) }, () => api.aqx.detail('5', 'time'), { kind: 'ok', status: 0, msg: '', data: {} }],
-    ['status 8 at login', { 'user/mobileLogin': refuse(8, '') }, () => api.user.mobileLogin('1', '2', '3'), { kind: 'refused', status: 8, msg: '', data: null }],
-    ['status 33 at binding', { 'aqx/add': { body: { status: 33, msg: '已绑定', data: { wid: '9' } } } }, () => api.aqx.add('W', 't', 'a', 'c'), { kind: 'ok', status: 33, msg: '已绑定', data: { wid: '9' } }],
-    ['status 33 elsewhere', { 'aqx/detail': refuse(33, 'x') }, () => api.aqx.detail('5', 'time'), { kind: 'refused', status: 33, msg: 'x', data: null }],
-    ['refusal without msg', { 'aqx/mylist': { body: { status: 4 } } }, () => api.aqx.mylist(), { kind: 'refused', status: 4, msg: '', data: null }],
-    ['HTTP 500', { 'aqx/mylist': { status: 500, body: {} } }, () => api.aqx.mylist(), { kind: 'failed', message: 'Request failed with status code 500' }],
+    [
+      'status 0',
+      { 'aqx/detail': ok({ wid: '5' }) },
+      () => api.aqx.detail('5', 'time'),
+      { kind: 'ok', status: 0, msg: '', data: { wid: '5' } },
+    ],
+    [
+      'missing data of a list',
+      { 'aqx/mylist': { body: { status: 0 } } },
+      () => api.aqx.mylist(),
+      { kind: 'ok', status: 0, msg: '', data: [] },
+    ],
+    [
+      'null data of an object',
+      { 'aqx/detail': ok(null) },
+      () => api.aqx.detail('5', 'time'),
+      { kind: 'ok', status: 0, msg: '', data: {} },
+    ],
+    [
+      'status 8 at login',
+      { 'user/mobileLogin': refuse(8, '') },
+      () => api.user.mobileLogin('1', '2', '3'),
+      { kind: 'refused', status: 8, msg: '', data: null },
+    ],
+    [
+      'status 33 at binding',
+      { 'aqx/add': { body: { status: 33, msg: '已绑定', data: { wid: '9' } } } },
+      () => api.aqx.add('W', 't', 'a', 'c'),
+      { kind: 'ok', status: 33, msg: '已绑定', data: { wid: '9' } },
+    ],
+    [
+      'status 33 elsewhere',
+      { 'aqx/detail': refuse(33, 'x') },
+      () => api.aqx.detail('5', 'time'),
+      { kind: 'refused', status: 33, msg: 'x', data: null },
+    ],
+    [
+      'refusal without msg',
+      { 'aqx/mylist': { body: { status: 4 } } },
+      () => api.aqx.mylist(),
+      { kind: 'refused', status: 4, msg: '', data: null },
+    ],
+    [
+      'HTTP 500',
+      { 'aqx/mylist': { status: 500, body: {} } },
+      () => api.aqx.mylist(),
+      { kind: 'failed', message: 'Request failed with status code 500' },
+    ],
     ['no script answers 404', {}, () => api.aqx.mylist(), { kind: 'failed', message: 'Request failed with status code 404' }],
     ['no connection', { 'aqx/mylist': 'network-error' }, () => api.aqx.mylist(), { kind: 'failed', message: 'Network Error' }],
-    ['2xx without an envelope', { 'aqx/mylist': { body: '<html>' } }, () => api.aqx.mylist(), { kind: 'failed', message: 'The server reply is not a JSON envelope' }],
-    ['paged reply without pagination', { 'pay/paylog': ok({ data: [{ description: 'x' }] }) }, () => api.pay.paylog(1), { kind: 'failed', message: 'The paged reply has no pagination' }],
-    ['paged reply without data', { 'info/getList': ok(null) }, () => api.info.getList('gy', 1), { kind: 'failed', message: 'The paged reply has no pagination' }],
-    ['paged reply', { 'apply/setlist': ok({ pagination: { current: 1, total: 3 } }) }, () => api.apply.setlist(1), { kind: 'ok', status: 0, msg: '', data: { pagination: { current: 1, total: 3 }, data: [] } }],
+    [
+      '2xx without an envelope',
+      { 'aqx/mylist': { body: '<html>' } },
+      () => api.aqx.mylist(),
+      { kind: 'failed', message: 'The server reply is not a JSON envelope' },
+    ],
+    [
+      'paged reply without pagination',
+      { 'pay/paylog': ok({ data: [{ description: 'x' }] }) },
+      () => api.pay.paylog(1),
+      { kind: 'failed', message: 'The paged reply has no pagination' },
+    ],
+    [
+      'paged reply without data',
+      { 'info/getList': ok(null) },
+      () => api.info.getList('gy', 1),
+      { kind: 'failed', message: 'The paged reply has no pagination' },
+    ],
+    [
+      'paged reply',
+      { 'apply/setlist': ok({ pagination: { current: 1, total: 3 } }) },
+      () => api.apply.setlist(1),
+      { kind: 'ok', status: 0, msg: '', data: { pagination: { current: 1, total: 3 }, data: [] } },
+    ],
   ])('%s', async (_name, scripts, call, expected) => {
     script(scripts);
     await expect(call()).resolves.toEqual(expected);
@@ -136,7 +282,9 @@ describe('time-out and cancellation', () => {
 
   test('a cancelled request reports its reason, told apart from a transport failure', async () => {
     jest.useFakeTimers();
-    script({ 'aqx/amountlist': { body: { status: 0, data: { pagination: { current: 1, total: 1 }, data: [] } }, delayMs: 1000 } });
+    script({
+      'aqx/amountlist': { body: { status: 0, data: { pagination: { current: 1, total: 1 }, data: [] } }, delayMs: 1000 },
+    });
     const source = createCancelSource();
     const pending = api.aqx.amountlist('5', 1, source);
     await jest.advanceTimersByTimeAsync(500);
@@ -203,10 +351,16 @@ describe('picture upload', () => {
     script({ 'sys/uploadbin': ok({ imgurl: 'http://h/i.png' }) });
     const outcome = await api.sys.uploadbin({ uri: 'file:///tmp/p', fileName });
     expect(outcome).toMatchObject({ kind: 'ok', data: { imgurl: 'http://h/i.png' } });
-    expect(last().query).toEqual([['c', 'sys'], ['a', 'uploadbin'], ['extname', extname]]);
+    expect(last().query).toEqual([
+      ['c', 'sys'],
+      ['a', 'uploadbin'],
+      ['extname', extname],
+    ]);
     // The platform adds the multipart content type with its boundary.
     expect(last().headers['content-type']).toBeUndefined();
-    expect(last().parts).toEqual([['images', { fieldName: 'images', uri: '/tmp/p', name: sentName, type: 'multipart/form-data' }]]);
+    expect(last().parts).toEqual([
+      ['images', { fieldName: 'images', uri: '/tmp/p', name: sentName, type: 'multipart/form-data' }],
+    ]);
   });
 
   test('only iOS strips file:// from the location', async () => {

@@ -4,7 +4,6 @@ import { AppNavigators, type StackReference } from '@/core/navigation';
 import { AQXLoginManager, LoginManager, storage, StorageKeys } from '@/core/session';
 import { ok, refuse, scriptTransport, type ScriptedServer } from '@/test/scriptedTransport';
 
-
 let server: ScriptedServer;
 const navigate = jest.fn();
 const events: Array<[string, unknown[]]> = [];
@@ -45,7 +44,13 @@ describe('checkLogin', () => {
   });
 
   test.each([
-    ['missing, without presenting', undefined, false, [false, null, false, expect.objectContaining({ name: 'NotFoundError' })], false],
+    [
+      'missing, without presenting',
+      undefined,
+      false,
+      [false, null, false, expect.objectContaining({ name: 'NotFoundError' })],
+      false,
+    ],
     ['missing, presenting', undefined, true, null, true],
     ['empty, without presenting', null, false, [false, null, false, null], false],
     ['empty, presenting', null, true, null, true],
@@ -105,7 +110,11 @@ describe('performLogin', () => {
     const callback = jest.fn();
     await LoginManager.performLogin('13912345678', '7', '1', callback);
     expect(callback).toHaveBeenCalledWith(false, null, false, expect.objectContaining({ message: 'Network Error' }));
-    expect([LoginManager.isLogined, LoginManager.accessToken, LoginManager.userInfo]).toEqual([true, 'T3', { access_token: 'T3' }]);
+    expect([LoginManager.isLogined, LoginManager.accessToken, LoginManager.userInfo]).toEqual([
+      true,
+      'T3',
+      { access_token: 'T3' },
+    ]);
     expect(events).toEqual([[AQXNotifyUserLogin, []]]);
     await settle();
     await expect(stored()).resolves.toBe('NotFoundError');

@@ -3,7 +3,6 @@ import * as SecureStore from 'expo-secure-store';
 import { ExpiredError, NotFoundError, Storage, storage, StorageKeys } from '@/core/session/storage';
 import type { StorageBackend } from '@/core/session/backend';
 
-
 function memoryBackend(): StorageBackend & { items: Map<string, string> } {
   const items = new Map<string, string>();
   return {

@@ -27,7 +27,10 @@ describe('Dialog', () => {
     act(() =>
       Dialog.show({
         message: '净水器一号是否正常使用？',
-        buttons: [{ text: '否' }, { text: '是', onPress: () => Dialog.show({ title: '提交成功', message: '', buttons: [{ text: '我知道了' }] }) }],
+        buttons: [
+          { text: '否' },
+          { text: '是', onPress: () => Dialog.show({ title: '提交成功', message: '', buttons: [{ text: '我知道了' }] }) },
+        ],
       }),
     );
     fireEvent.press(screen.getByRole('button', { name: '是' }));

@@ -8,7 +8,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-
 describe('Tips', () => {
   test('a new tip replaces the shown one, and a non-loading tip hides itself after about 2 s', () => {
     render(<TipsHost />);
@@ -39,5 +38,4 @@ describe('Tips', () => {
     act(() => Tips.hide());
     expect(screen.queryByRole('alert')).toBeNull();
   });
-
 });
