@@ -1,9 +1,10 @@
 // The reference API server: one API route dispatching on `c` and `a`, the
 // server's own pictures, and the web build with its single-page fallback.
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
-import Fastify, {
-  LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Duplex } from 'node:stream';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { Store } from './db/store';
 import { seedIfEmpty } from './db/seed';
@@ -25,11 +26,28 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** The clock; tests move it to check expiry and rate limits. */
   now?: () => number;
+  /** The origin the server is reached at from outside, for the absolute addresses it hands out. */
+  publicOrigin?: string;
 }
 
 const API_PATH = '/app/api/';
 const BODY_LIMIT = 64 * 1024;
 const UNKNOWN_ENDPOINT = '接口不存在';
+
+/** The reply to a request too broken for HTTP parsing, written straight to its socket. */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const code = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(refuse(code, '请求格式错误'));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${code} ${http.STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nReferrer-Policy: no-referrer\r\nCache-Control: no-store\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 function clientError(statusCode: number, msg: string): Envelope {
   return refuse(statusCode, msg);
@@ -64,6 +82,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     sms: new SmsCodes(store, options.smsSender, options.dataDir),
     tokens: new Tokens(store),
     now,
+    publicOrigin: options.publicOrigin,
   };
 
   const app = Fastify({
@@ -77,15 +96,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           stream: options.logStream ?? new BufferedStdout(),
         }
       : false,
+    clientErrorHandler,
+    // Errors met before routing (a path with a broken escape) skip the hooks,
+    // so this reply sets the common headers itself.
     frameworkErrors: (err, _req, reply) => {
       const { code, body } = errorReply(err);
-      void (reply as FastifyReply).code(code).send(body);
+      void (reply as FastifyReply)
+        .code(code)
+        .header('referrer-policy', 'no-referrer')
+        .header('cache-control', 'no-store')
+        .send(body);
     },
   });
 
   app.addHook('onClose', async () => store.close());
 
-
+  // Every reply keeps its address to itself; API replies are never stored by caches.
   app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('referrer-policy', 'no-referrer');
     if (req.url.startsWith('/app/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
@@ -110,7 +136,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     void reply.code(code).send(body);
   });
 
+  // Another process (or connection) may have written to the database: then
+  // nothing remembered from it can be trusted. The check is one small read, but
+  // it takes a lock, so the requests of one turn of the event loop share it: a
+  // write committed before the turn began is seen by all of them, one committed
+  // during the turn by the requests of the next.
+  let checkedThisTurn = false;
+  const endTurn = (): void => {
+    checkedThisTurn = false;
+  };
+  const noticeOtherWriters = (): void => {
+    if (checkedThisTurn) return;
+    checkedThisTurn = true;
+    setImmediate(endTurn);
+    if (store.noticeOtherWriters()) services.tokens.clear();
+  };
+
   const api = async (req: FastifyRequest, res: FastifyReply): Promise<Envelope | string> => {
+    noticeOtherWriters();
     const query = (req.query ?? {}) as Input;
     const handler = findHandler(query.c, query.a);
     if (!handler) {
@@ -118,8 +161,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return refuse(Status.unknownEndpoint, UNKNOWN_ENDPOINT);
     }
     const body = req.body;
-    const input: Input =
-      body && typeof body === 'object' && !Array.isArray(body) ? { ...query, ...(body as Input) } : query;
+    const input: Input = body && typeof body === 'object' && !Array.isArray(body) ? { ...query, ...(body as Input) } : query;
     const ctx: Ctx = { input, query, request: req, services };
     try {
       const reply = handler(ctx);
@@ -133,8 +175,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       throw e;
     }
   };
-  app.route({ method: ['GET', 'POST'], url: API_PATH, handler: api });
-  app.route({ method: ['GET', 'POST'], url: '/app/api', handler: api });
+  // No automatic HEAD: it would run the handler, and so send SMS codes, with
+  // the reply thrown away. HEAD is refused instead.
+  const noHead = async (_req: FastifyRequest, res: FastifyReply): Promise<Envelope> => {
+    res.code(405).header('allow', 'GET, POST');
+    return refuse(405, '不支持的请求方法');
+  };
+  for (const url of [API_PATH, '/app/api']) {
+    app.route({ method: ['GET', 'POST'], url, handler: api, exposeHeadRoute: false });
+    app.route({ method: 'HEAD', url, handler: noHead });
+  }
 
   app.get<{ Params: { name: string } }>(`${IMAGE_PATH}:name`, async (req, reply) => {
     const png = picture(req.params.name);

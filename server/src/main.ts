@@ -2,6 +2,7 @@
 import { buildServer } from './app';
 import { readConfig, ConfigError } from './config';
 import { DEMO_MOBILE } from './db/seed';
+import { StoreError } from './db/store';
 
 async function main(): Promise<void> {
   let config;
@@ -14,20 +15,39 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const app = buildServer({
-    dataDir: config.dataDir,
-    smsSender: config.smsSender,
-    webDir: config.webDir,
-    logger: true,
-  });
+  let app;
+  try {
+    app = buildServer({
+      dataDir: config.dataDir,
+      smsSender: config.smsSender,
+      webDir: config.webDir,
+      publicOrigin: config.publicOrigin,
+      logger: true,
+    });
+  } catch (e) {
+    // A database this server cannot use (written by a newer one, locked, unreadable).
+    console.error(e instanceof StoreError ? `Cannot open the database: ${e.message}` : `Cannot start: ${(e as Error).message}`);
+    process.exit(2);
+  }
   const stop = (): void => {
     void app.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (e) {
+    const err = e as NodeJS.ErrnoException;
+    console.error(
+      err.code === 'EADDRINUSE' ? `Cannot start: port ${config.port} is in use` : `Cannot start: ${err.message ?? String(e)}`,
+    );
+    await app.close().catch(() => undefined);
+    process.exit(2);
+  }
   console.log(`AQX server listening on http://localhost:${config.port}`);
-  console.log(`Demo account: ${DEMO_MOBILE} (SMS codes: ${config.smsSender === 'outbox' ? `${config.dataDir}/sms-outbox.jsonl` : 'sending disabled'})`);
+  console.log(
+    `Demo account: ${DEMO_MOBILE} (SMS codes: ${config.smsSender === 'outbox' ? `${config.dataDir}/sms-outbox.jsonl` : 'sending disabled'})`,
+  );
 }
 
 void main();

@@ -20,7 +20,14 @@ before(async () => {
     const userId = store.createUser({ mobile: OTHER, nickname: '邻居' }, s.clock.now);
     const serial = store.serialIdOf('AQX-R500-2026-0001')!;
     otherWid = String(
-      store.bindPurifier({ serialId: serial, userId, title: '书房净水器', address: '', areacode: '', boundAt: s.clock.now - 30 * DAY_MS }),
+      store.bindPurifier({
+        serialId: serial,
+        userId,
+        title: '书房净水器',
+        address: '',
+        areacode: '',
+        boundAt: s.clock.now - 30 * DAY_MS,
+      }),
     );
   } finally {
     store.close();
@@ -70,7 +77,10 @@ describe('demo account', () => {
       ],
     );
     for (const d of list) {
-      assert.deepEqual(Object.keys(d).sort(), ['address', 'hasBuy', 'iscanchange', 'lastday', 'title', 'wid', 'waternum', 'workdate'].sort());
+      assert.deepEqual(
+        Object.keys(d).sort(),
+        ['address', 'hasBuy', 'iscanchange', 'lastday', 'title', 'wid', 'waternum', 'workdate'].sort(),
+      );
       assert.match(d.workdate as string, /^\d{4}-\d{2}-\d{2}$/);
       assert.equal(typeof d.wid, 'string');
     }
@@ -111,14 +121,17 @@ describe('demo account', () => {
   test('time moving on changes the days left', async () => {
     const [, kitchen] = await myDevices(token);
     const lastday = async () =>
-      ((await s.get(`c=aqx&a=detail&wid=${kitchen.wid}&usetype=time&access_token=${token}`)).body.data as { quality: Array<{ lastday: number }> })
-        .quality[0].lastday;
+      (
+        (await s.get(`c=aqx&a=detail&wid=${kitchen.wid}&usetype=time&access_token=${token}`)).body.data as {
+          quality: Array<{ lastday: number }>;
+        }
+      ).quality[0].lastday;
     const before = await lastday();
     s.clock.now += 3 * DAY_MS;
     assert.equal(await lastday(), before - 3);
   });
 
-  test('indexlist has news in all five categories, newest first, with pictures served as SVG', async () => {
+  test('indexlist has news in all five categories, newest first, with pictures served as PNG', async () => {
     const r = await s.get('c=info&a=indexlist');
     const data = r.body.data as Record<string, Array<{ id: string; title: string; intro: string; imgpic: string }>>;
     assert.deepEqual(Object.keys(data), ['gy', 'cp', 'xx', 'hy', 'jc']);

@@ -33,8 +33,16 @@ const value = fc.oneof(
 /** Known fields, each absent, once, or repeated (a list), plus a few unknown ones. */
 const params = fc
   .tuple(
-    fc.record(Object.fromEntries(FIELDS.map((f) => [f, fc.option(fc.array(value, { minLength: 1, maxLength: 2 }), { freq: 2 })]))),
-    fc.array(fc.tuple(fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('wid[0]', 'wnum[1]', '__proto__', 'constructor', 'c', 'a')), value), { maxLength: 3 }),
+    fc.record(
+      Object.fromEntries(FIELDS.map((f) => [f, fc.option(fc.array(value, { minLength: 1, maxLength: 2 }), { freq: 2 })])),
+    ),
+    fc.array(
+      fc.tuple(
+        fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('wid[0]', 'wnum[1]', '__proto__', 'constructor', 'c', 'a')),
+        value,
+      ),
+      { maxLength: 3 },
+    ),
   )
   .map(([known, extra]) => {
     const pairs: Array<[string, string]> = [];

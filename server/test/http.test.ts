@@ -1,13 +1,30 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, test } from 'node:test';
 import { readConfig } from '../src/config';
-import { Store } from '../src/db/store';
+import Database from 'better-sqlite3';
+import { Store, StoreError } from '../src/db/store';
+import { Tokens } from '../src/services/tokens';
 import { redactUrl } from '../src/http/logging';
 import { parseForm } from '../src/http/params';
 import { startServer, tempDir, DEMO_MOBILE, type TestServer } from './helpers';
+
+const SRC = path.join(__dirname, '..', 'src');
+
+/** Runs node with the arguments and returns its exit code and error output. */
+function run(args: string[], env: Record<string, string> = {}): Promise<{ code: number; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, args, { env: { ...process.env, ...env }, timeout: 30_000 }, (err, _stdout, stderr) => {
+      resolve({ code: err ? Number((err as { code?: number }).code ?? 1) : 0, stderr });
+    });
+  });
+}
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 const servers: TestServer[] = [];
 function server(...args: Parameters<typeof startServer>): TestServer {
@@ -40,9 +57,77 @@ describe('replies', () => {
     fs.rmSync(web, { recursive: true, force: true });
   });
 
+  test('replies to requests broken before routing carry the same headers', async () => {
+    const s = server();
+    for (const url of ['/app/api/%E0%A4%A?c=info&a=indexlist', '/app/%zz']) {
+      const r = await s.app.inject({ url });
+      assert.equal(r.statusCode, 400, url);
+      assert.equal(r.headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(r.headers['cache-control'], 'no-store', url);
+      assert.equal(r.json().status, 400);
+    }
+    // a request that is not HTTP at all
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as net.AddressInfo;
+    const raw = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = net.connect(port, '127.0.0.1', () => socket.write('NOT HTTP\r\n\r\n'));
+      socket.on('data', (chunk) => (text += String(chunk)));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    assert.match(raw, /^HTTP\/1\.1 400 /);
+    assert.match(raw, /\r\nReferrer-Policy: no-referrer\r\n/);
+    assert.match(raw, /\r\n\r\n\{"status":400,"msg":"请求格式错误","data":null\}$/);
+  });
+
+  test('HEAD of the API is refused and runs no endpoint', async () => {
+    const s = server();
+    for (const url of [
+      `/app/api/?c=user&a=mobilesend&mobile=${DEMO_MOBILE}`,
+      `/app/api?c=user&a=mobilesend&mobile=${DEMO_MOBILE}`,
+    ]) {
+      const r = await s.app.inject({ method: 'HEAD', url });
+      assert.equal(r.statusCode, 405, url);
+      assert.equal(r.headers.allow, 'GET, POST');
+    }
+    assert.equal(s.outbox().length, 0);
+    assert.equal((await s.app.inject({ method: 'HEAD', url: '/app/api/image/news-gy.png' })).statusCode, 200);
+  });
+
+  test('picture addresses use the public origin, else a well-formed Host, else the path alone', async () => {
+    const plain = server();
+    const pinned = server({ publicOrigin: 'https://aqx.example.cn' });
+    const cases = [
+      { s: plain, host: 'shop.example.cn:8443', prefix: 'http://shop.example.cn:8443/app/api/image/' },
+      { s: plain, host: '[::1]:8080', prefix: 'http://[::1]:8080/app/api/image/' },
+      { s: plain, host: 'evil.example/x?', prefix: '/app/api/image/' },
+      { s: plain, host: 'a b', prefix: '/app/api/image/' },
+      { s: plain, host: 'shop.example.cn:99999', prefix: '/app/api/image/' },
+      { s: pinned, host: 'evil.example', prefix: 'https://aqx.example.cn/app/api/image/' },
+    ];
+    for (const c of cases) {
+      const r = await c.s.app.inject({ url: '/app/api/?c=info&a=indexlist', headers: { host: c.host } });
+      const pics = Object.values(r.json().data as Record<string, Array<{ imgpic: string }>>).map((items) => items[0].imgpic);
+      assert.ok(
+        pics.length > 0 && pics.every((p) => p.startsWith(c.prefix) && /news-\w+\.png$/.test(p)),
+        `${c.host}: ${pics[0]}`,
+      );
+    }
+  });
+
   test('unknown endpoints answer HTTP 404 with an envelope', async () => {
     const s = server();
-    for (const q of ['c=pay&a=payinfo', 'c=user&a=reg', 'c=aqx', 'a=mylist', '', 'c=__proto__&a=toString', 'c=user&a=constructor', 'c[]=user&a=getuser']) {
+    for (const q of [
+      'c=pay&a=payinfo',
+      'c=user&a=reg',
+      'c=aqx',
+      'a=mylist',
+      '',
+      'c=__proto__&a=toString',
+      'c=user&a=constructor',
+      'c[]=user&a=getuser',
+    ]) {
       const r = await s.app.inject({ url: `/app/api/?${q}` });
       assert.equal(r.statusCode, 404, q);
       assert.deepEqual(r.json(), { status: 404, msg: '接口不存在', data: null });
@@ -62,7 +147,12 @@ describe('replies', () => {
       { type: 'text/xml', payload: '<a/>', code: 415 },
     ];
     for (const c of cases) {
-      const r = await s.app.inject({ method: 'POST', url: '/app/api/?c=user&a=mobileLogin', headers: { 'content-type': c.type }, payload: c.payload });
+      const r = await s.app.inject({
+        method: 'POST',
+        url: '/app/api/?c=user&a=mobileLogin',
+        headers: { 'content-type': c.type },
+        payload: c.payload,
+      });
       assert.equal(r.statusCode, c.code, c.payload.slice(0, 30));
       const body = r.json();
       assert.equal(body.status, c.code);
@@ -74,7 +164,11 @@ describe('replies', () => {
   test('a JSON body is read like a form', async () => {
     const s = server();
     const { code, codeid } = await s.sendCode(DEMO_MOBILE);
-    const r = await s.app.inject({ method: 'POST', url: '/app/api/?c=user&a=mobileLogin', payload: { mobile: DEMO_MOBILE, codeid, codenum: code } });
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/app/api/?c=user&a=mobileLogin',
+      payload: { mobile: DEMO_MOBILE, codeid, codenum: code },
+    });
     assert.equal(r.json().status, 0);
   });
 });
@@ -108,10 +202,23 @@ describe('request log', () => {
     for (const secret of [token, code, codeid]) assert.ok(!log.includes(secret), `log contains ${secret}`);
   });
 
-  test('redaction keeps the other parameters as they are', () => {
-    assert.equal(redactUrl('/app/api/?c=aqx&a=detail&wid=3&access_token=abc&usetype=time'), '/app/api/?c=aqx&a=detail&wid=3&access_token=[redacted]&usetype=time');
-    assert.equal(redactUrl('/app/api/?c=info&a=indexlist'), '/app/api/?c=info&a=indexlist');
-    assert.equal(redactUrl('/x?ACCESS_TOKEN=1&access_token'), '/x?ACCESS_TOKEN=[redacted]&access_token=[redacted]');
+  test('redaction covers every spelling of a secret name and keeps the other parameters as they are', () => {
+    const cases = [
+      [
+        '/app/api/?c=aqx&a=detail&wid=3&access_token=abc&usetype=time',
+        '/app/api/?c=aqx&a=detail&wid=3&access_token=[redacted]&usetype=time',
+      ],
+      ['/app/api/?c=info&a=indexlist', '/app/api/?c=info&a=indexlist'],
+      ['/x?ACCESS_TOKEN=1&access_token', '/x?ACCESS_TOKEN=[redacted]&access_token=[redacted]'],
+      ['/x?a=1&access_token[]=T', '/x?a=1&access_token[]=[redacted]'],
+      ['/x?access_token[0]=T&codenum[x]=1', '/x?access_token[0]=[redacted]&codenum[x]=[redacted]'],
+      ['/x?access_token%5B%5D=T&b=2', '/x?access_token%5B%5D=[redacted]&b=2'],
+      ['/x?access%5ftoken%5b%5d=T', '/x?access%5ftoken%5b%5d=[redacted]'],
+      ['/x?a=1;access_token=T;codeid=C&b=2', '/x?a=1;access_token=[redacted];codeid=[redacted]&b=2'],
+      ['/x?access_token=T#T2;x', '/x?access_token=[redacted];x'],
+      ['/x?access_tokens=1&xcode=2&code%zz=3', '/x?access_tokens=1&xcode=2&code%zz=3'],
+    ];
+    for (const [url, logged] of cases) assert.equal(redactUrl(url), logged, url);
   });
 });
 
@@ -136,19 +243,144 @@ describe('database', () => {
     const token = await again.login();
     assert.equal(((await again.get(`c=aqx&a=mylist&access_token=${token}`)).body.data as unknown[]).length, 2);
   });
+
+  test('processes starting together on an empty folder migrate and seed it once', async () => {
+    const dir = tempDir();
+    const script = `
+      const { Store } = require(${JSON.stringify(path.join(SRC, 'db/store'))});
+      const { seedIfEmpty } = require(${JSON.stringify(path.join(SRC, 'db/seed'))});
+      while (Date.now() < ${Date.now() + 2000}) {}
+      const store = new Store(${JSON.stringify(dir)});
+      seedIfEmpty(store, Date.now());
+      store.close();`;
+    try {
+      const runs = await Promise.all(Array.from({ length: 5 }, () => run(['--import', 'tsx', '-e', script])));
+      for (const r of runs) assert.equal(r.code, 0, r.stderr);
+      const store = new Store(dir);
+      try {
+        assert.equal(store.countUsers(), 1);
+        assert.deepEqual(store.appliedMigrations(), [{ version: 1, name: 'initial schema' }]);
+      } finally {
+        store.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a database with migrations this server does not know is refused', () => {
+    const dir = tempDir();
+    try {
+      new Store(dir).close();
+      const db = new Database(path.join(dir, 'aqx.sqlite'));
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (99, ?, 0)').run('from a newer server');
+      db.close();
+      assert.throws(
+        () => new Store(dir),
+        (e: Error) => e instanceof StoreError && /migration 99\b/.test(e.message),
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('writes by another connection are seen by the requests of the next turn', async () => {
+    const s = server();
+    const token = await s.login();
+    const list = async () =>
+      ((await s.get(`c=aqx&a=mylist&access_token=${token}`)).body.data as Array<{ title: string }>).map((d) => d.title);
+    assert.equal((await list()).length, 2);
+    const other = new Database(path.join(s.dataDir, 'aqx.sqlite'));
+    try {
+      other.prepare("UPDATE purifiers SET title = '阳台净水器' WHERE title = '客厅净水器'").run();
+      await nextTurn();
+      assert.deepEqual(await list(), ['阳台净水器', '厨房净水器']);
+      other.prepare('DELETE FROM access_tokens').run();
+      await nextTurn();
+      assert.equal((await s.get(`c=aqx&a=mylist&access_token=${token}`)).body.status, 401);
+    } finally {
+      other.close();
+    }
+  });
+});
+
+test('a forgotten token is looked up again', () => {
+  const dir = tempDir();
+  const store = new Store(dir);
+  try {
+    const tokens = new Tokens(store);
+    const userId = store.createUser({ mobile: DEMO_MOBILE }, 0);
+    const token = tokens.issue(userId, 0);
+    assert.equal(tokens.userOf(token), userId);
+    new Database(path.join(dir, 'aqx.sqlite')).exec('DELETE FROM access_tokens').close();
+    tokens.forget(token);
+    assert.equal(tokens.userOf(token), undefined);
+  } finally {
+    store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('settings are read and checked', () => {
   const d = readConfig({});
-  assert.deepEqual({ ...d, dataDir: path.basename(d.dataDir), webDir: path.basename(d.webDir) }, {
-    port: 8080,
-    host: '0.0.0.0',
-    dataDir: 'data',
-    smsSender: 'outbox',
-    webDir: 'dist',
-  });
+  assert.deepEqual(
+    { ...d, dataDir: path.basename(d.dataDir), webDir: path.basename(d.webDir) },
+    {
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: 'data',
+      smsSender: 'outbox',
+      webDir: 'dist',
+    },
+  );
   assert.equal(readConfig({ AQX_PORT: '9000', AQX_SMS_SENDER: 'disabled' }).smsSender, 'disabled');
-  for (const env of [{ AQX_PORT: '0' }, { AQX_PORT: '70000' }, { AQX_PORT: '80a' }, { AQX_SMS_SENDER: 'sms' }]) {
+  assert.equal(readConfig({ AQX_PUBLIC_ORIGIN: 'HTTPS://AQX.Example.cn:8443/' }).publicOrigin, 'https://aqx.example.cn:8443');
+  const bad = [
+    'ftp://aqx.example.cn',
+    'https://aqx.example.cn/app',
+    'https://aqx.example.cn?x=1',
+    'https://u:p@aqx.example.cn',
+    'aqx.example.cn',
+  ];
+  for (const env of [
+    { AQX_PORT: '0' },
+    { AQX_PORT: '70000' },
+    { AQX_PORT: '80a' },
+    { AQX_SMS_SENDER: 'sms' },
+    ...bad.map((o) => ({ AQX_PUBLIC_ORIGIN: o })),
+  ]) {
     assert.throws(() => readConfig(env), JSON.stringify(env));
   }
+});
+
+describe('start-up failures', () => {
+  test('print one clear line and exit with code 2', async () => {
+    const busy = net.createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const port = (busy.address() as net.AddressInfo).port;
+    const newer = tempDir();
+    new Store(newer).close();
+    const db = new Database(path.join(newer, 'aqx.sqlite'));
+    db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (99, 'later', 0)").run();
+    db.close();
+    const dataDir = tempDir();
+    const cases: Array<{ env: Record<string, string>; line: string }> = [
+      {
+        env: { AQX_PORT: String(port), AQX_HOST: '127.0.0.1', AQX_DATA_DIR: dataDir },
+        line: `Cannot start: port ${port} is in use`,
+      },
+      { env: { AQX_DATA_DIR: newer }, line: 'Cannot open the database: ' },
+    ];
+    try {
+      for (const c of cases) {
+        const r = await run(['--import', 'tsx', path.join(SRC, 'main.ts')], c.env);
+        assert.equal(r.code, 2, r.stderr);
+        assert.ok(r.stderr.startsWith(c.line), r.stderr);
+        assert.equal(r.stderr.trim().split('\n').length, 1, r.stderr);
+      }
+    } finally {
+      busy.close();
+      for (const d of [newer, dataDir]) fs.rmSync(d, { recursive: true, force: true });
+    }
+  });
 });

@@ -38,10 +38,16 @@ describe('filter life', () => {
       expect: { watermin: 2100, watermax: 3000, lastday: 105 },
     },
     {
-      name: 'by water without any report: the days of its lifetime left',
+      name: 'by water without any report: the days of its lifetime left, litres at most their share',
       usetype: 'water' as const,
       f: filter({ since: NOW - 30 * DAY_MS }),
-      expect: { watermin: 3000, watermax: 3000, lastday: 150 },
+      expect: { watermin: 2500, watermax: 3000, lastday: 150 },
+    },
+    {
+      name: 'by water, little used but near the end of its lifetime: the time figures cap both',
+      usetype: 'water' as const,
+      f: filter({ since: NOW - 175 * DAY_MS, litres_since: 350 }),
+      expect: { watermin: 83, watermax: 3000, lastday: 5 },
     },
     {
       name: 'by water, more reported than the capacity: nothing left',
@@ -69,9 +75,15 @@ describe('device detail', () => {
   test('a replaced filter counts from its replacement, and workdate shows the replacement day', () => {
     const replaced = NOW - 5 * DAY_MS;
     const d = deviceDetail(
-      facts([filter({ pid: 1, since: replaced }), filter({ pid: 2, title: '前置活性炭滤芯', since: NOW - 100 * DAY_MS, lifetime_days: 270 })], {
-        lastReplacedAt: replaced,
-      }),
+      facts(
+        [
+          filter({ pid: 1, since: replaced }),
+          filter({ pid: 2, title: '前置活性炭滤芯', since: NOW - 100 * DAY_MS, lifetime_days: 270 }),
+        ],
+        {
+          lastReplacedAt: replaced,
+        },
+      ),
       'time',
       NOW,
     );
@@ -129,10 +141,25 @@ describe('device detail', () => {
 
 describe('alert', () => {
   const cases = [
-    { name: 'ten per cent left of a long life', f: [filter({ lifetime_days: 730, since: NOW - 657 * DAY_MS })], ismsg: 'y', names: ['PP棉滤芯剩余73天'] },
+    {
+      name: 'ten per cent left of a long life',
+      f: [filter({ lifetime_days: 730, since: NOW - 657 * DAY_MS })],
+      ismsg: 'y',
+      names: ['PP棉滤芯剩余73天'],
+    },
     { name: 'all filters healthy', f: [filter({ since: NOW - 10 * DAY_MS })], ismsg: 'n', names: [] },
-    { name: 'fifteen days left by time', f: [filter({ lifetime_days: 100, since: NOW - 85 * DAY_MS })], ismsg: 'y', names: ['PP棉滤芯剩余15天'] },
-    { name: 'sixteen days (16 %) left by time', f: [filter({ lifetime_days: 100, since: NOW - 84 * DAY_MS })], ismsg: 'n', names: [] },
+    {
+      name: 'fifteen days left by time',
+      f: [filter({ lifetime_days: 100, since: NOW - 85 * DAY_MS })],
+      ismsg: 'y',
+      names: ['PP棉滤芯剩余15天'],
+    },
+    {
+      name: 'sixteen days (16 %) left by time',
+      f: [filter({ lifetime_days: 100, since: NOW - 84 * DAY_MS })],
+      ismsg: 'n',
+      names: [],
+    },
     {
       name: 'nearly used up by water while young in days',
       f: [filter({ since: NOW - 20 * DAY_MS, litres_since: 2800 })],
@@ -141,7 +168,10 @@ describe('alert', () => {
     },
     {
       name: 'only the filter near its end is named',
-      f: [filter({ since: NOW - 190 * DAY_MS }), filter({ pid: 2, title: 'RO反渗透膜滤芯', lifetime_days: 730, capacity_litres: 12000 })],
+      f: [
+        filter({ since: NOW - 190 * DAY_MS }),
+        filter({ pid: 2, title: 'RO反渗透膜滤芯', lifetime_days: 730, capacity_litres: 12000 }),
+      ],
       ismsg: 'y',
       names: ['PP棉滤芯已到期'],
     },
@@ -155,6 +185,18 @@ describe('alert', () => {
       if (c.ismsg === 'y') assert.ok(a.info.includes('厨房净水器'));
       if (c.names.length && c.f.length > 1) assert.ok(!a.info.includes('RO反渗透膜滤芯'));
     });
+  }
+});
+
+test('the detail in water mode and the alert name the same days for a filter near its end', () => {
+  const cases = [
+    { f: filter({ since: NOW - 175 * DAY_MS, litres_since: 350 }), days: 5 },
+    { f: filter({ since: NOW - 20 * DAY_MS, litres_since: 2800 }), days: 1 },
+  ];
+  for (const c of cases) {
+    const [q] = deviceDetail(facts([c.f]), 'water', NOW).quality;
+    assert.equal(q.lastday, c.days);
+    assert.ok(alert(facts([c.f]), NOW).info.includes(`PP棉滤芯剩余${c.days}天`));
   }
 });
 

@@ -78,7 +78,11 @@ describe('SMS codes', () => {
     const cases = [
       { mobile: DEMO_MOBILE, codeid: second.codeid, code: first.code === second.code ? wrongCode(second.code) : first.code },
       { mobile: STRANGER, codeid: second.codeid, code: second.code },
-      { mobile: DEMO_MOBILE, codeid: stranger.codeid, code: second.code === stranger.code ? wrongCode(stranger.code) : second.code },
+      {
+        mobile: DEMO_MOBILE,
+        codeid: stranger.codeid,
+        code: second.code === stranger.code ? wrongCode(stranger.code) : second.code,
+      },
       { mobile: DEMO_MOBILE, codeid: 'ffffffffffffffffffffffff', code: second.code },
     ];
     for (const c of cases) {
@@ -86,6 +90,19 @@ describe('SMS codes', () => {
       assert.equal(r.body.status, 2, JSON.stringify(c));
       assert.equal(r.body.data, null);
     }
+    assert.equal((await login(DEMO_MOBILE, second.codeid, second.code)).body.status, 0);
+  });
+
+  test("a new code ends the number's earlier codes, verified ones too, and no other number's", async () => {
+    const registering = await s.sendCode(STRANGER);
+    assert.equal((await login(STRANGER, registering.codeid, registering.code)).body.status, 8);
+    const first = await s.sendCode(DEMO_MOBILE);
+    s.clock.now += 61_000;
+    const second = await s.sendCode(DEMO_MOBILE);
+    await s.sendCode(STRANGER);
+    const ended = { status: 2, msg: '验证码已失效，请使用最新收到的验证码', data: null };
+    assert.deepEqual((await login(DEMO_MOBILE, first.codeid, first.code)).body, ended);
+    assert.deepEqual((await login(STRANGER, registering.codeid, registering.code)).body, ended);
     assert.equal((await login(DEMO_MOBILE, second.codeid, second.code)).body.status, 0);
   });
 

@@ -52,4 +52,3 @@ const getAlert: Handler = (ctx) => {
 };
 
 export const aqx: Record<string, Handler> = { mylist, detail, getAlert };
-

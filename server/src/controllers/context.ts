@@ -11,6 +11,8 @@ export interface Services {
   sms: SmsCodes;
   tokens: Tokens;
   now: () => number;
+  /** The origin that addresses handed out are built on; without it, the request's own. */
+  publicOrigin?: string;
 }
 
 export interface Ctx {
@@ -18,7 +20,7 @@ export interface Ctx {
   input: Input;
   /** The query alone: the access token is read only from here. */
   query: Input;
-  /** The request itself, for its origin ("http://host:port") in picture addresses. */
+  /** The request itself, for its origin ("http://host:port") in picture addresses when none is set. */
   request: { protocol: string; host: string };
   services: Services;
 }

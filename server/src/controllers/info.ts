@@ -1,9 +1,27 @@
 // News and content published by the service.
 import { ok } from '../http/envelope';
 import { NEWS_CATEGORIES } from '../services/images';
-import type { Handler } from './context';
+import type { Ctx, Handler } from './context';
 
 const INDEX_ITEMS_PER_CATEGORY = 3;
+
+// A host name (letters, digits, hyphens, dots), an IPv4 address or a bracketed
+// IPv6 address, with an optional port.
+const HOST =
+  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/i;
+
+/**
+ * The origin absolute addresses are built on: the configured public origin, or
+ * else the request's own when its Host header is a plain host[:port]; otherwise
+ * none, and addresses stay paths on the server.
+ */
+function originOf(ctx: Ctx): string {
+  if (ctx.services.publicOrigin) return ctx.services.publicOrigin;
+  const host = ctx.request.host;
+  const m = typeof host === 'string' && host.length <= 260 ? HOST.exec(host) : null;
+  if (!m || (m[1] !== undefined && (Number(m[1]) < 1 || Number(m[1]) > 65535))) return '';
+  return `${ctx.request.protocol}://${host.toLowerCase()}`;
+}
 
 /** Pictures stored as server paths are given to the app as full addresses. */
 function pictureUrl(origin: string, imgpic: string): string {
@@ -11,7 +29,7 @@ function pictureUrl(origin: string, imgpic: string): string {
 }
 
 const indexlist: Handler = (ctx) => {
-  const origin = `${ctx.request.protocol}://${ctx.request.host}`;
+  const origin = originOf(ctx);
   const data: Record<string, Array<{ id: string; title: string; intro: string; imgpic: string }>> = {};
   for (const code of NEWS_CATEGORIES) {
     data[code] = ctx.services.store.newsOfType(code, INDEX_ITEMS_PER_CATEGORY).map((n) => ({

@@ -39,26 +39,102 @@ const FILTERS = [
 ];
 
 const NEWS: Array<{ type: string; title: string; intro: string; picture: boolean }> = [
-  { type: 'gy', title: '“净水进校园”公益行动走进山区小学', intro: '首批20台净水设备已在贵州黔东南6所乡村小学完成安装，惠及师生1800余人。', picture: true },
-  { type: 'gy', title: '社区饮水安全讲座本周六开讲', intro: '专业工程师现场讲解家庭饮水常识，并为居民免费检测自来水TDS值。', picture: false },
-  { type: 'gy', title: '公益基金年度报告发布', intro: '过去一年，公益基金累计为偏远地区捐赠净水设备320台，覆盖学校和卫生院。', picture: false },
-  { type: 'cp', title: '新一代RO反渗透净水器正式上市', intro: '纯水产出率提升至2:1，滤芯寿命最长可达24个月，支持用水量智能统计。', picture: true },
-  { type: 'cp', title: '包年服务全新升级：滤芯全年免费更换', intro: '开通包年服务的用户，可在有效期内随时申请滤芯更换，工程师上门或邮寄到家。', picture: false },
-  { type: 'cp', title: '前置活性炭滤芯工艺改进', intro: '采用高碘值椰壳活性炭，余氯去除率进一步提高，出水口感更佳。', picture: false },
-  { type: 'xx', title: '关于元旦假期客服时间调整的公告', intro: '元旦假期期间在线客服照常服务，上门安装和滤芯更换顺延至假期后安排。', picture: true },
-  { type: 'xx', title: '系统升级维护通知', intro: '服务器将于本周日凌晨2:00至4:00进行升级维护，期间部分功能暂停使用。', picture: false },
-  { type: 'xx', title: '谨防假冒客服电话的提醒', intro: '我们不会以任何理由索要您的短信验证码，请勿向他人透露验证码。', picture: false },
-  { type: 'hy', title: '生活饮用水卫生标准实施情况调查', intro: '新版标准将水质指标调整为97项，对消毒副产物和微生物提出了更严格的要求。', picture: true },
-  { type: 'hy', title: '家用净水器市场持续增长', intro: '厨下式反渗透净水器占比超过六成，消费者更关注滤芯寿命与售后服务。', picture: false },
-  { type: 'hy', title: '如何看懂净水器的水质检测报告', intro: 'TDS值只反映溶解性固体总量，判断水质还需结合余氯、浊度和微生物指标。', picture: false },
-  { type: 'jc', title: '厨下式净水器安装步骤详解', intro: '从关闭进水阀、安装分水三通到连接纯水龙头，六个步骤图文讲解。', picture: true },
-  { type: 'jc', title: '更换PP棉滤芯的正确方法', intro: '断水泄压后逆时针旋下滤瓶，更换新滤芯并冲洗5分钟即可正常使用。', picture: false },
-  { type: 'jc', title: '净水器首次使用需要注意什么', intro: '首次通水请先排放10分钟，检查各接口无渗漏后再饮用。', picture: false },
+  {
+    type: 'gy',
+    title: '“净水进校园”公益行动走进山区小学',
+    intro: '首批20台净水设备已在贵州黔东南6所乡村小学完成安装，惠及师生1800余人。',
+    picture: true,
+  },
+  {
+    type: 'gy',
+    title: '社区饮水安全讲座本周六开讲',
+    intro: '专业工程师现场讲解家庭饮水常识，并为居民免费检测自来水TDS值。',
+    picture: false,
+  },
+  {
+    type: 'gy',
+    title: '公益基金年度报告发布',
+    intro: '过去一年，公益基金累计为偏远地区捐赠净水设备320台，覆盖学校和卫生院。',
+    picture: false,
+  },
+  {
+    type: 'cp',
+    title: '新一代RO反渗透净水器正式上市',
+    intro: '纯水产出率提升至2:1，滤芯寿命最长可达24个月，支持用水量智能统计。',
+    picture: true,
+  },
+  {
+    type: 'cp',
+    title: '包年服务全新升级：滤芯全年免费更换',
+    intro: '开通包年服务的用户，可在有效期内随时申请滤芯更换，工程师上门或邮寄到家。',
+    picture: false,
+  },
+  {
+    type: 'cp',
+    title: '前置活性炭滤芯工艺改进',
+    intro: '采用高碘值椰壳活性炭，余氯去除率进一步提高，出水口感更佳。',
+    picture: false,
+  },
+  {
+    type: 'xx',
+    title: '关于元旦假期客服时间调整的公告',
+    intro: '元旦假期期间在线客服照常服务，上门安装和滤芯更换顺延至假期后安排。',
+    picture: true,
+  },
+  {
+    type: 'xx',
+    title: '系统升级维护通知',
+    intro: '服务器将于本周日凌晨2:00至4:00进行升级维护，期间部分功能暂停使用。',
+    picture: false,
+  },
+  {
+    type: 'xx',
+    title: '谨防假冒客服电话的提醒',
+    intro: '我们不会以任何理由索要您的短信验证码，请勿向他人透露验证码。',
+    picture: false,
+  },
+  {
+    type: 'hy',
+    title: '生活饮用水卫生标准实施情况调查',
+    intro: '新版标准将水质指标调整为97项，对消毒副产物和微生物提出了更严格的要求。',
+    picture: true,
+  },
+  {
+    type: 'hy',
+    title: '家用净水器市场持续增长',
+    intro: '厨下式反渗透净水器占比超过六成，消费者更关注滤芯寿命与售后服务。',
+    picture: false,
+  },
+  {
+    type: 'hy',
+    title: '如何看懂净水器的水质检测报告',
+    intro: 'TDS值只反映溶解性固体总量，判断水质还需结合余氯、浊度和微生物指标。',
+    picture: false,
+  },
+  {
+    type: 'jc',
+    title: '厨下式净水器安装步骤详解',
+    intro: '从关闭进水阀、安装分水三通到连接纯水龙头，六个步骤图文讲解。',
+    picture: true,
+  },
+  {
+    type: 'jc',
+    title: '更换PP棉滤芯的正确方法',
+    intro: '断水泄压后逆时针旋下滤瓶，更换新滤芯并冲洗5分钟即可正常使用。',
+    picture: false,
+  },
+  {
+    type: 'jc',
+    title: '净水器首次使用需要注意什么',
+    intro: '首次通水请先排放10分钟，检查各接口无渗漏后再饮用。',
+    picture: false,
+  },
 ];
 
+/** Seeds an empty database. The emptiness is checked under the write lock, so two starting processes seed once. */
 export function seedIfEmpty(store: Store, now: number): void {
-  if (store.countUsers() > 0) return;
-  store.transaction(() => {
+  store.writeTransaction(() => {
+    if (store.countUsers() > 0) return;
     const modelId = store.createModel('AQX-R500 反渗透净水器', FILTERS);
     const filterIds = store.filterTypeIds(modelId);
 
@@ -110,7 +186,14 @@ export function seedIfEmpty(store: Store, now: number): void {
       store.recordWaterReport({ purifierId: livingRoom, userId, wnum: m3, unit: 's', litres: Number(m3) * 1000, at });
       if (week * 7 < 170) {
         const k = (0.07 + (week % 3) * 0.01).toFixed(2);
-        store.recordWaterReport({ purifierId: kitchen, userId, wnum: k, unit: 's', litres: Number(k) * 1000, at: at + 30 * DAY_MS });
+        store.recordWaterReport({
+          purifierId: kitchen,
+          userId,
+          wnum: k,
+          unit: 's',
+          litres: Number(k) * 1000,
+          at: at + 30 * DAY_MS,
+        });
       }
     }
 

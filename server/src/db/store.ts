@@ -107,56 +107,88 @@ export interface FilterTypeSpec {
 type Db = Database.Database;
 
 const CACHE_LIMIT = 10_000;
+const BUSY_TIMEOUT_MS = 5000;
+
+export class StoreError extends Error {}
 
 function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'aqx.sqlite'));
-  db.pragma('journal_mode = WAL');
+  // The busy time-out comes first: a second process starting at the same time
+  // waits for the first one's lock instead of failing.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // Switching a new file to WAL does not wait on that time-out when another
+  // process holds a lock on it, so the switch is retried for as long.
+  for (const giveUp = Date.now() + BUSY_TIMEOUT_MS; ;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      break;
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > giveUp) throw e;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
   db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   return db;
 }
 
-function migrate(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`);
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as Array<{ version: number }>).map(
-      (r) => r.version,
-    ),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (applied.has(m.version)) continue;
-    db.transaction(() => {
+/**
+ * Brings the schema up to date. The check of what is applied and the changes
+ * run under one write lock, so two processes starting on an empty folder
+ * cannot both apply the same migration.
+ */
+function migrate(db: Db, dataDir: string): void {
+  const known = new Set(migrations.map((m) => m.version));
+  db.transaction(() => {
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`);
+    const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
+    const unknown = [...applied].filter((v) => !known.has(v)).sort((a, b) => a - b);
+    if (unknown.length > 0) {
+      throw new StoreError(
+        `the database in ${dataDir} has migration ${unknown.join(', ')}, which this server does not know; it was written by a newer server`,
+      );
+    }
+    const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+    for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+      if (applied.has(m.version)) continue;
       db.exec(m.sql);
       record.run(m.version, m.name, Date.now());
-    })();
-  }
+    }
+  }).immediate();
 }
 
 export class Store {
   private readonly db: Db;
   private readonly s;
-  // Read caches of the hot dashboard paths. The store is the only writer of the
-  // tables behind them, and each write drops the entries it affects.
+  // Read caches of the hot dashboard paths. Each write through this store drops
+  // the entries it affects; writes by any other connection are caught by
+  // noticeOtherWriters, which drops them all.
   private readonly listCache = new Map<number, PurifierListRow[]>();
   private readonly factsCache = new Map<number, PurifierFacts>();
+  private readonly dataVersion: Database.Statement;
+  private seenVersion: number;
 
   constructor(dataDir: string) {
     this.db = openDatabase(dataDir);
-    migrate(this.db);
+    try {
+      migrate(this.db, dataDir);
+    } catch (e) {
+      this.db.close();
+      throw e;
+    }
     const db = this.db;
+    // Changes only when another connection, in this process or another, commits.
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.seenVersion = this.dataVersion.get() as number;
     this.s = {
       appliedMigrations: db.prepare('SELECT version, name FROM schema_migrations ORDER BY version'),
       insertSms: db.prepare(
         `INSERT INTO sms_codes (codeid, mobile, purpose, salt, code_hash, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
-      latestSms: db.prepare(
-        'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1',
-      ),
+      latestSms: db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1'),
       countSmsSince: db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?'),
       findSms: db.prepare('SELECT * FROM sms_codes WHERE codeid = ?'),
       wrongTry: db.prepare(
@@ -165,6 +197,7 @@ export class Store {
          WHERE id = ?`,
       ),
       setSmsState: db.prepare('UPDATE sms_codes SET state = ? WHERE id = ?'),
+      killLiveSms: db.prepare("UPDATE sms_codes SET state = 'dead' WHERE mobile = ? AND state IN ('issued', 'verified')"),
       userByMobile: db.prepare('SELECT * FROM users WHERE mobile = ?'),
       userById: db.prepare('SELECT * FROM users WHERE id = ?'),
       insertUser: db.prepare(
@@ -184,9 +217,7 @@ export class Store {
         `SELECT sp.purifier_id, sp.starts_at, sp.ends_at FROM service_periods sp
          JOIN purifiers p ON p.id = sp.purifier_id WHERE p.user_id = ? ORDER BY sp.starts_at`,
       ),
-      periodsOfPurifier: db.prepare(
-        'SELECT starts_at, ends_at FROM service_periods WHERE purifier_id = ? ORDER BY starts_at',
-      ),
+      periodsOfPurifier: db.prepare('SELECT starts_at, ends_at FROM service_periods WHERE purifier_id = ? ORDER BY starts_at'),
       purifier: db.prepare(
         `SELECT p.id, p.user_id, s.model_id, p.title, p.bound_at,
            (SELECT COALESCE(SUM(w.litres), 0) FROM water_reports w WHERE w.purifier_id = p.id) AS total_litres,
@@ -258,6 +289,24 @@ export class Store {
     return this.db.transaction(fn)();
   }
 
+  /** A transaction that takes the write lock at its start, for a check followed by a write. */
+  writeTransaction<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate();
+  }
+
+  /**
+   * Whether another connection has written since the last call; if so the read
+   * caches are dropped.
+   */
+  noticeOtherWriters(): boolean {
+    const version = this.dataVersion.get() as number;
+    if (version === this.seenVersion) return false;
+    this.seenVersion = version;
+    this.listCache.clear();
+    this.factsCache.clear();
+    return true;
+  }
+
   appliedMigrations(): Array<{ version: number; name: string }> {
     return this.s.appliedMigrations.all() as Array<{ version: number; name: string }>;
   }
@@ -299,6 +348,11 @@ export class Store {
 
   setSmsCodeState(id: number, state: SmsCodeRow['state']): void {
     this.s.setSmsState.run(state, id);
+  }
+
+  /** Ends every code of the number that could still be used. */
+  killLiveSmsCodes(mobile: string): void {
+    this.s.killLiveSms.run(mobile);
   }
 
   // Users and tokens
@@ -365,7 +419,15 @@ export class Store {
     const cached = this.factsCache.get(id);
     if (cached) return cached;
     const p = this.s.purifier.get(id) as
-      | { id: number; user_id: number; model_id: number; title: string; bound_at: number; total_litres: number; last_replaced_at: number | null }
+      | {
+          id: number;
+          user_id: number;
+          model_id: number;
+          title: string;
+          bound_at: number;
+          total_litres: number;
+          last_replaced_at: number | null;
+        }
       | undefined;
     if (!p) return undefined;
     const facts: PurifierFacts = {
@@ -424,9 +486,7 @@ export class Store {
     areacode: string;
     boundAt: number;
   }): number {
-    const id = Number(
-      this.s.insertPurifier.run(b.serialId, b.userId, b.title, b.address, b.areacode, b.boundAt).lastInsertRowid,
-    );
+    const id = Number(this.s.insertPurifier.run(b.serialId, b.userId, b.title, b.address, b.areacode, b.boundAt).lastInsertRowid);
     this.listCache.delete(b.userId);
     return id;
   }

@@ -3,31 +3,37 @@
 // before a URL reaches the log.
 const SECRET_PARAMS = new Set(['access_token', 'codenum', 'codeid', 'code']);
 
-function decodedName(raw: string): string {
-  if (!raw.includes('%') && !raw.includes('+')) return raw.toLowerCase();
-  try {
-    return decodeURIComponent(raw.replace(/\+/g, ' ')).toLowerCase();
-  } catch {
-    return raw.toLowerCase();
+/**
+ * The parameter a name stands for, the way lenient parsers read it: escapes
+ * decoded (byte by byte; the secret names are plain ASCII), letters in lower
+ * case, and a trailing list or key part ("[]", "[0]", "[a]") dropped.
+ */
+function baseName(raw: string): string {
+  let name = raw.toLowerCase();
+  if (name.includes('%') || name.includes('+')) {
+    name = name.replace(/\+/g, ' ').replace(/%([0-9a-f]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
   }
+  const bracket = name.indexOf('[');
+  return bracket > 0 && name.endsWith(']') ? name.slice(0, bracket) : name;
 }
 
-const PLAIN_SECRET = /([?&])(access_token|codenum|codeid|code)(=[^&#]*)?(?=[&#]|$)/gi;
+// For queries without escapes, brackets or ";": one pass of a regular expression.
+const PLAIN = /[%+[;]/;
+const PLAIN_SECRET = /([?&])(access_token|codenum|codeid|code)(=[^&]*)?(?=&|$)/gi;
 
+/** The URL with the values of secret parameters replaced; pairs split on "&" and on ";". */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  // Names without escapes: one pass of a regular expression will do.
-  if (url.indexOf('%', q) < 0 && url.indexOf('+', q) < 0) return url.replace(PLAIN_SECRET, '$1$2=[redacted]');
-  const parts = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const name = eq < 0 ? pair : pair.slice(0, eq);
-      return SECRET_PARAMS.has(decodedName(name)) ? `${name}=[redacted]` : pair;
-    });
-  return url.slice(0, q + 1) + parts.join('&');
+  if (!PLAIN.test(url.slice(q))) return url.replace(PLAIN_SECRET, '$1$2=[redacted]');
+  const pieces = url.slice(q + 1).split(/([&;])/);
+  for (let i = 0; i < pieces.length; i += 2) {
+    const pair = pieces[i];
+    const eq = pair.indexOf('=');
+    const name = eq < 0 ? pair : pair.slice(0, eq);
+    if (SECRET_PARAMS.has(baseName(name))) pieces[i] = `${name}=[redacted]`;
+  }
+  return url.slice(0, q + 1) + pieces.join('');
 }
 
 interface LoggedRequest {

@@ -68,23 +68,28 @@ export function filterStatus(f: FilterStateRow, usetype: UseType, now: number): 
   const elapsedMs = Math.max(0, now - f.since);
   const daysUsed = Math.floor(elapsedMs / DAY_MS);
   const daysLeftByTime = Math.max(0, f.lifetime_days - daysUsed);
+  const shareByTime = f.lifetime_days > 0 ? daysLeftByTime / f.lifetime_days : 0;
   if (usetype === 'time') {
-    const share = f.lifetime_days > 0 ? daysLeftByTime / f.lifetime_days : 0;
     return {
       pid: f.pid,
       title: f.title,
       capacity: f.capacity_litres,
-      share,
-      litresLeft: Math.floor(f.capacity_litres * share),
+      share: shareByTime,
+      litresLeft: Math.floor(f.capacity_litres * shareByTime),
       daysLeft: daysLeftByTime,
     };
   }
   // By water: the litres reported since the filter went in decide its life; the
-  // days left are estimated from the average daily volume so far.
-  const litresLeft = Math.max(0, f.capacity_litres - f.litres_since);
-  const share = f.capacity_litres > 0 ? litresLeft / f.capacity_litres : 0;
+  // days left are estimated from the average daily volume so far. A filter is
+  // still spent at the end of its lifetime, so neither figure may exceed what the
+  // days alone leave.
+  const litresByWater = Math.max(0, f.capacity_litres - f.litres_since);
+  const shareByWater = f.capacity_litres > 0 ? litresByWater / f.capacity_litres : 0;
+  const share = Math.min(shareByWater, shareByTime);
+  const litresLeft = Math.min(litresByWater, f.capacity_litres * shareByTime);
   const perDay = f.litres_since / Math.max(1, elapsedMs / DAY_MS);
-  const daysLeft = litresLeft === 0 ? 0 : perDay > 0 ? Math.floor(litresLeft / perDay) : daysLeftByTime;
+  const daysByWater = litresByWater === 0 ? 0 : perDay > 0 ? Math.floor(litresByWater / perDay) : daysLeftByTime;
+  const daysLeft = Math.min(daysByWater, daysLeftByTime);
   return { pid: f.pid, title: f.title, capacity: f.capacity_litres, share, litresLeft: Math.floor(litresLeft), daysLeft };
 }
 
@@ -140,21 +145,16 @@ export function deviceDetail(facts: PurifierFacts, usetype: UseType, now: number
   };
 }
 
-/** Filters near their end by either measure, with the fewer days left of the two. */
+/**
+ * Filters near their end. The water figures already take the smaller of the
+ * water and time measures, so the alert agrees with the detail in both modes.
+ */
 export function nearEndFilters(facts: PurifierFacts, now: number): Array<{ title: string; daysLeft: number }> {
   const out: Array<{ title: string; daysLeft: number }> = [];
   for (const f of facts.filters) {
-    const byTime = filterStatus(f, 'time', now);
-    const byWater = filterStatus(f, 'water', now);
-    const near =
-      byTime.daysLeft <= ALERT_DAYS ||
-      byTime.share <= ALERT_SHARE ||
-      byWater.share <= ALERT_SHARE ||
-      (f.litres_since > 0 && byWater.daysLeft <= ALERT_DAYS);
-    if (near) {
-      const daysLeft = f.litres_since > 0 ? Math.min(byTime.daysLeft, byWater.daysLeft) : byTime.daysLeft;
-      out.push({ title: f.title, daysLeft: byWater.share === 0 ? 0 : daysLeft });
-    }
+    const s = filterStatus(f, 'water', now);
+    if (s.daysLeft <= ALERT_DAYS || s.share <= ALERT_SHARE)
+      out.push({ title: f.title, daysLeft: s.share === 0 ? 0 : s.daysLeft });
   }
   return out;
 }

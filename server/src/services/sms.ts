@@ -1,7 +1,8 @@
 // SMS verification codes. A code is six random digits, kept only as a salted
-// hash, tied to its codeid and its number, valid for five minutes, used once,
-// and dead after five wrong tries. Numbers get a code at most once a minute and
-// a limited number per day. The reply never tells whether a number has an account.
+// hash, tied to its codeid and its number, valid for five minutes and used once.
+// It is dead after five wrong tries, or once a newer code is sent to the number.
+// Numbers get a code at most once a minute and a limited number per day. The
+// reply never tells whether a number has an account.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,9 +16,13 @@ export const MAX_WRONG_TRIES = 5;
 
 export type SmsSender = 'outbox' | 'disabled';
 
-export type IssueResult = { ok: true; codeid: string } | { ok: false; reason: 'tooSoon'; waitSeconds: number } | { ok: false; reason: 'dailyCap' | 'disabled' };
+export type IssueResult =
+  | { ok: true; codeid: string }
+  | { ok: false; reason: 'tooSoon'; waitSeconds: number }
+  | { ok: false; reason: 'dailyCap' | 'disabled' };
 
-export type VerifyResult = { ok: true; code: SmsCodeRow } | { ok: false; reason: 'wrong' | 'expired' | 'spent' | 'tooManyTries' };
+export type VerifyResult =
+  { ok: true; code: SmsCodeRow } | { ok: false; reason: 'wrong' | 'expired' | 'spent' | 'tooManyTries' | 'replaced' };
 
 function hashCode(salt: string, code: string): string {
   return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex');
@@ -36,25 +41,33 @@ export class SmsCodes {
 
   issue(mobile: string, purpose: string, now: number): IssueResult {
     if (this.sender === 'disabled') return { ok: false, reason: 'disabled' };
-    const last = this.store.latestSmsCodeTime(mobile);
-    if (last !== undefined && now - last < RESEND_INTERVAL_MS) {
-      return { ok: false, reason: 'tooSoon', waitSeconds: Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000) };
-    }
-    if (this.store.countSmsCodesSince(mobile, startOfChinaDay(now)) >= DAILY_CAP) {
-      return { ok: false, reason: 'dailyCap' };
-    }
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const codeid = crypto.randomBytes(12).toString('hex');
     const salt = crypto.randomBytes(16).toString('hex');
-    this.store.insertSmsCode({
-      codeid,
-      mobile,
-      purpose,
-      salt,
-      codeHash: hashCode(salt, code),
-      createdAt: now,
-      expiresAt: now + CODE_TTL_MS,
+    // The limits are checked and the code stored under one write lock, and a new
+    // code ends the number's earlier ones, so a number never has more than one
+    // code open to guessing.
+    const refused = this.store.writeTransaction((): IssueResult | undefined => {
+      const last = this.store.latestSmsCodeTime(mobile);
+      if (last !== undefined && now - last < RESEND_INTERVAL_MS) {
+        return { ok: false, reason: 'tooSoon', waitSeconds: Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000) };
+      }
+      if (this.store.countSmsCodesSince(mobile, startOfChinaDay(now)) >= DAILY_CAP) {
+        return { ok: false, reason: 'dailyCap' };
+      }
+      this.store.killLiveSmsCodes(mobile);
+      this.store.insertSmsCode({
+        codeid,
+        mobile,
+        purpose,
+        salt,
+        codeHash: hashCode(salt, code),
+        createdAt: now,
+        expiresAt: now + CODE_TTL_MS,
+      });
+      return undefined;
     });
+    if (refused) return refused;
     this.deliver(mobile, code, codeid, now);
     return { ok: true, codeid };
   }
@@ -68,7 +81,7 @@ export class SmsCodes {
     const row = codeid ? this.store.findSmsCode(codeid) : undefined;
     if (!row) return { ok: false, reason: 'wrong' };
     if (row.state === 'used') return { ok: false, reason: 'spent' };
-    if (row.state === 'dead') return { ok: false, reason: 'tooManyTries' };
+    if (row.state === 'dead') return { ok: false, reason: row.wrong_tries >= MAX_WRONG_TRIES ? 'tooManyTries' : 'replaced' };
     if (now >= row.expires_at) return { ok: false, reason: 'expired' };
     const matches =
       row.mobile === mobile &&
@@ -100,6 +113,7 @@ export const SMS_MESSAGES = {
   expired: '验证码已过期，请重新获取',
   spent: '验证码已使用，请重新获取',
   tooManyTries: '验证码错误次数过多，请重新获取',
+  replaced: '验证码已失效，请使用最新收到的验证码',
   dailyCap: '该手机号今日获取验证码次数已达上限，请明天再试',
   disabled: '短信服务暂不可用，请稍后再试',
   tooSoon: (s: number) => `验证码发送过于频繁，请${s}秒后再试`,

@@ -34,4 +34,14 @@ export class Tokens {
     }
     return userId;
   }
+
+  /** Drops one token from the tokens seen lately; whoever revokes a token calls this. */
+  forget(token: string): void {
+    this.recent.delete(token);
+  }
+
+  /** Drops every token seen lately, after the stored tokens may have changed elsewhere. */
+  clear(): void {
+    this.recent.clear();
+  }
 }
