@@ -2,8 +2,10 @@
 import { benchServer } from './server';
 import { benchWeb } from './web';
 
-function row(name: string, value: string, baseline: string, ratio: number, goal: string) {
-  return `${name.padEnd(34)} ${value.padStart(12)} ${baseline.padStart(14)} ${ratio.toFixed(2).padStart(7)}  ${goal}`;
+/** One line of the table; a figure without a baseline has no ratio. */
+function row(name: string, value: string, baseline: string, ratio: number | null, goal: string) {
+  const shownRatio = ratio === null ? '' : ratio.toFixed(2);
+  return `${name.padEnd(34)} ${value.padStart(12)} ${baseline.padStart(14)} ${shownRatio.padStart(7)}  ${goal}`;
 }
 
 async function main() {
@@ -26,7 +28,7 @@ async function main() {
       'ratio at most 1.2',
     ),
   ];
-  for (const result of server) {
+  for (const result of server.filter((r) => r.name !== 'bare')) {
     lines.push(
       row(
         `${result.name} req/s, 100 conns`,
@@ -36,7 +38,7 @@ async function main() {
         'ratio at least 0.5',
       ),
     );
-    lines.push(row(`${result.name} p99 latency`, `${result.p99.toFixed(1)} ms`, '', 0, 'under 15 ms'));
+    lines.push(row(`${result.name} p99 latency`, `${result.p99.toFixed(1)} ms`, '', null, 'under 15 ms'));
   }
   console.log(lines.join('\n'));
 }
