@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Browser, BrowserContext } from 'playwright-core';
+import { webCacheHeaders } from '../server/src/http/webCache';
 import { buildWeb, launchBrowser, phoneContext, removeDir, repoRoot, startServer } from '../e2e/support';
 
 const RUNS = 5;
@@ -89,7 +90,8 @@ export async function benchWeb(): Promise<WebFigures> {
 
   const server = await startServer(appWeb, join(workDir, 'data'));
   const baseline = Fastify();
-  await baseline.register(fastifyStatic, { root: baselineWeb });
+  // Served with the same caching as the product's server.
+  await baseline.register(fastifyStatic, { root: baselineWeb, setHeaders: webCacheHeaders(baselineWeb) });
   await baseline.listen({ port: 0, host: '127.0.0.1' });
   const baselineAddress = baseline.server.address();
   const baselineUrl = `http://127.0.0.1:${typeof baselineAddress === 'object' && baselineAddress ? baselineAddress.port : 0}/`;

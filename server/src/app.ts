@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { webCacheHeaders } from './http/webCache';
 import { Store } from './db/store';
 import { seedIfEmpty } from './db/seed';
 import { findHandler } from './controllers';
@@ -199,7 +200,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
   const hasWeb = webDir !== undefined && fs.existsSync(path.join(webDir, 'index.html'));
   if (hasWeb) {
-    void app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+    void app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, setHeaders: webCacheHeaders(webDir) });
   }
 
   app.setNotFoundHandler((req, reply) => {

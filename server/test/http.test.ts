@@ -57,6 +57,23 @@ describe('replies', () => {
     fs.rmSync(web, { recursive: true, force: true });
   });
 
+  test("the web build's fingerprinted files are kept for good, the page is asked for again", async () => {
+    const web = tempDir();
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    fs.mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'index-abc.js'), '1');
+    const s = server({ webDir: web });
+    for (const [url, caching] of [
+      ['/_expo/static/js/web/index-abc.js', 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/some/screen', 'no-cache'],
+    ]) {
+      assert.equal((await s.app.inject({ url })).headers['cache-control'], caching, url);
+    }
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
   test('replies to requests broken before routing carry the same headers', async () => {
     const s = server();
     for (const url of ['/app/api/%E0%A4%A?c=info&a=indexlist', '/app/%zz']) {
