@@ -408,15 +408,6 @@ class HomeController {
     this.apply({ isExpandEstimationTime: !this.state.isExpandEstimationTime });
   };
 
-  onProfilePress = () => {
-    if (LoginManager.isLogined) AppNavigators.AppDrawerNavigator?.open();
-    else LoginManager.popupLogin();
-  };
-
-  onNewsPress = () => {
-    this.navigation.navigate('NewsListPage');
-  };
-
   onOpenNews = (newsId: string) => {
     this.navigation.navigate('NewsDetailPage', { newsId });
   };
@@ -443,15 +434,6 @@ export function HomePage({ navigation }: MainScreenProps<'HomePage'>) {
 
   useLayoutEffect(() => {
     home.navigation = navigation;
-    navigation.setOptions({
-      ...headerOptions({
-        headerTitle: () => <Image source={images.nav_logo} style={styles.logo} resizeMode="contain" />,
-        headerLeft: () => <ImageButton image={images.ic_nav_profile} label="个人中心" onPress={home.onProfilePress} />,
-        headerRight: () => <ImageButton image={images.ic_nav_news} label="资讯" onPress={home.onNewsPress} />,
-      }),
-      headerStyle: styles.header,
-      headerShadowVisible: false,
-    });
   }, [home, navigation]);
 
   // Started as the screen is created, before its first frame is painted, so that a stored login
@@ -515,16 +497,34 @@ export function HomePage({ navigation }: MainScreenProps<'HomePage'>) {
 
 HomePage.updateDevicesBindingDate = updateDevicesBindingDate;
 
+/** The profile button opens the drawer for a logged-in user and the login otherwise. */
+function onProfilePress() {
+  if (LoginManager.isLogined) AppNavigators.AppDrawerNavigator?.open();
+  else LoginManager.popupLogin();
+}
+
+function onNewsPress() {
+  AppNavigators.AppPushNavigator?.aqxNavigate('NewsListPage');
+}
+
+/**
+ * The home page's header: the page's own background without a separator, the profile button,
+ * the logo and the news button. It is given with the route, so that the first frame already
+ * draws it as it stays.
+ */
+export const homePageOptions = {
+  ...headerOptions({
+    headerTitle: () => <Image source={images.nav_logo} style={styles.logo} resizeMode="contain" />,
+    headerLeft: () => <ImageButton image={images.ic_nav_profile} label="个人中心" onPress={onProfilePress} />,
+    headerRight: () => <ImageButton image={images.ic_nav_news} label="资讯" onPress={onNewsPress} />,
+  }),
+  headerStyle: { backgroundColor: colors.page, elevation: 0, shadowOpacity: 0, shadowColor: 'transparent', borderBottomWidth: 0 },
+  headerShadowVisible: false,
+};
+
 export default HomePage;
 
 const styles = StyleSheet.create({
-  header: {
-    backgroundColor: colors.page,
-    elevation: 0,
-    shadowOpacity: 0,
-    shadowColor: 'transparent',
-    borderBottomWidth: 0,
-  },
   logo: { width: 96, height: 24 },
   page: { flex: 1, backgroundColor: colors.page },
   boundContent: { paddingBottom: 20 },

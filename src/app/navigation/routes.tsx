@@ -10,7 +10,7 @@ import { AQXTexts } from '@/core/constants';
 import type { LoginStackParams, MainStackParams } from '@/core/navigation';
 import { headerOptions } from '@/core/ui/Header';
 import { colors } from '@/core/ui/theme';
-import HomePage from '@/purifiers/HomePage';
+import HomePage, { homePageOptions } from '@/purifiers/HomePage';
 import { PendingScreen } from '../PendingScreen';
 import type { RouteEntry, RouteOptions, RouteTable } from './createAQXStack';
 
@@ -52,7 +52,7 @@ export const loginRoutes: RouteTable<LoginStackParams> = {
 };
 
 export const mainRoutes: RouteTable<MainStackParams> = {
-  HomePage: { screen: HomePage },
+  HomePage: { screen: HomePage, options: homePageOptions },
   SettingsPage: pending('设置'),
   ProfilePage: pending('个人信息'),
   ProfileModifyGenderPage: pending('修改性别'),

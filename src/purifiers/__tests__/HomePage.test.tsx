@@ -15,7 +15,7 @@ import { StorageKeys, storage } from '@/core/session/storage';
 import { Dialog, DialogHost } from '@/core/ui/Dialog';
 import { Tips } from '@/core/ui/Tips';
 import { ok, refuse, scriptTransport, type ScriptedRequest, type ScriptedServer } from '@/test/scriptedTransport';
-import HomePageDefault, { HomePage, updateDevicesBindingDate } from '../HomePage';
+import HomePageDefault, { HomePage, homePageOptions, updateDevicesBindingDate } from '../HomePage';
 
 const DAY = 24 * 60 * 60 * 1000;
 const A = { wid: 'w1', title: '客厅净水器', iscanchange: 'y' };
@@ -495,16 +495,23 @@ test('logout shows the logged-out view', async () => {
 test('the header opens the drawer when logged in and the news list', async () => {
   serve([A]);
   await startLoggedIn([A]);
-  const options = navigation.setOptions.mock.calls.at(-1)[0];
+  const options = homePageOptions;
+  const buttonProps = {
+    tintColor: undefined,
+    pressColor: undefined,
+    pressOpacity: undefined,
+    label: undefined,
+    canGoBack: false,
+  };
   render(
     <>
-      {options.headerLeft()}
-      {options.headerRight()}
+      {options.headerLeft?.(buttonProps)}
+      {options.headerRight?.(buttonProps)}
     </>,
   );
   fireEvent.press(screen.getByRole('button', { name: '个人中心' }));
   expect(AppNavigators.AppDrawerNavigator?.open).toHaveBeenCalled();
   fireEvent.press(screen.getByRole('button', { name: '资讯' }));
-  expect(navigation.navigate).toHaveBeenCalledWith('NewsListPage');
+  expect(AppNavigators.AppPushNavigator?.aqxNavigate).toHaveBeenCalledWith('NewsListPage');
   expect(options.headerShadowVisible).toBe(false);
 });
