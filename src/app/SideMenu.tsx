@@ -3,7 +3,7 @@
  * feature that is not on the home page. It lives as long as the main area and follows the login
  * state through the session's notifications.
  */
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useLayoutEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 import {
   AQXLoginedUserUpdated,
@@ -113,7 +113,8 @@ export function SideMenu() {
   const [menu, setMenu] = useState<MenuState>(initialState);
   const hasOpened = useContext(DrawerOpenedContext);
 
-  useEffect(() => {
+  // Listening starts as the menu is created, before the session can restore a stored login.
+  useLayoutEffect(() => {
     const onUserLogin = (record?: UserRecord) => {
       setMenu((current) => ({
         ...current,
