@@ -73,15 +73,15 @@ async function answerUsageQuestion(page: Page, answer: '是' | '否') {
   await page.getByText(/是否正常使用？/).waitFor({ state: 'hidden' });
 }
 
-/** The alert check may show a filter alert; it is closed when it does. */
-async function closeAlertIfShown(page: Page) {
-  const gotIt = page.getByRole('button', { name: '我知道了' });
-  try {
-    await gotIt.waitFor({ timeout: 1500 });
-    await gotIt.click();
-  } catch {
-    // no alert for this purifier
-  }
+/** The demo account's two purifiers, listed in this order; only the kitchen one has a filter near its end. */
+const DEMO_TITLES = ['客厅净水器', '厨房净水器'] as const;
+const ALERTING_TITLE = '厨房净水器';
+
+/** The alert check shows the filter alert once for the purifier that has one; it is closed here. */
+async function closeAlertFor(page: Page, title: string) {
+  if (title !== ALERTING_TITLE) return;
+  await page.getByText(/滤芯需要更换/).waitFor();
+  await page.getByRole('button', { name: '我知道了' }).click();
 }
 
 async function shoot(page: Page, name: string) {
@@ -153,25 +153,23 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
 
     await page.getByText('手机验证').waitFor({ state: 'hidden' });
     await answerUsageQuestion(page, '是');
-    await closeAlertIfShown(page);
+    await closeAlertFor(page, DEMO_TITLES[0]);
     await page.getByText('水质', { exact: true }).waitFor();
     await page.getByText('已过滤水量', { exact: false }).first().waitFor();
     await page.getByText('公益资讯').waitFor();
   });
 
   test('the device menu switches purifiers, and the panels open and close', async () => {
-    // The demo account's two purifiers; the first listed is selected after the login.
-    const demoTitles = ['客厅净水器', '厨房净水器'];
-    const selected = await Promise.all(demoTitles.map((title) => page.getByRole('button', { name: title }).count()));
-    const first = selected[0] > 0 ? demoTitles[0] : demoTitles[1];
-    const second = first === demoTitles[0] ? demoTitles[1] : demoTitles[0];
+    // The first listed purifier is selected after the login.
+    const [first, second] = DEMO_TITLES;
+    await page.getByRole('button', { name: first }).first().waitFor();
 
     await page.getByRole('button', { name: first }).first().click();
     await page.getByRole('button', { name: second }).last().waitFor();
     await shoot(page, 'dashboard-device-menu');
     await page.getByRole('button', { name: second }).last().click();
     await answerUsageQuestion(page, '否');
-    await closeAlertIfShown(page);
+    await closeAlertFor(page, second);
     await page.getByRole('button', { name: second }).first().waitFor();
 
     await page.getByRole('button', { name: /过滤杂质：展开显示详情/ }).click();
@@ -203,8 +201,7 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
     const calls = recordApiCalls(page);
     await page.reload();
     await page.getByText('水质', { exact: true }).waitFor();
-    await closeAlertIfShown(page);
-    await page.waitForTimeout(500);
+    while (!calls.includes('aqx/getAlert')) await page.waitForTimeout(50);
     assert.ok(!calls.some((call) => call.startsWith('user/')), `no login request: ${calls}`);
     assert.deepEqual([...calls.slice(0, 2)].sort(), ['aqx/mylist', 'info/indexlist']);
     assert.deepEqual(calls.slice(2, 4), ['aqx/detail', 'aqx/getAlert']);
