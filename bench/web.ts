@@ -65,7 +65,7 @@ async function timeToMarker(context: BrowserContext, url: string): Promise<numbe
 }
 
 /** Logs the demo account in through the real login page, so that later loads restore it. */
-export async function storeDemoLogin(context: BrowserContext, url: string, lastCode: (mobile: string) => string) {
+async function storeDemoLogin(context: BrowserContext, url: string, lastCode: (mobile: string) => string) {
   const mobile = '13800138000';
   const page = await context.newPage();
   await page.goto(url);

@@ -2,7 +2,7 @@
  * What the browser journeys and the start-up benchmark share: building the web app, running the
  * reference server on a temporary database, and driving the Chromium found on this machine.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -82,11 +82,7 @@ export function findChromium(): string {
       if (existsSync(candidate)) return candidate;
     }
   }
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium was not found on PATH; install it or set AQX_CHROMIUM');
-  }
+  throw new Error('Chromium was not found on PATH; install it or set AQX_CHROMIUM');
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -22,6 +22,7 @@ import type { MainScreenProps } from '@/core/navigation';
 import type { DeviceDetail, FilterQuality, ImpurityRow } from '@/core/api/types';
 import { colors } from '@/core/ui/theme';
 import { images, waterQualityImages } from '@/img';
+import { asText } from '@/core/helpers/text';
 
 const DECIMAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 const LEADING_WHOLE_NUMBER = /^\s*([+-]?\d+)/;
@@ -54,9 +55,6 @@ export function fillShare(watermin: unknown, watermax: unknown): number {
 }
 
 /** An absent field shows as empty text. */
-function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 export interface DeviceStatusPanelProps {
   /** The detail last received; null before the first one. */
@@ -83,7 +81,7 @@ export function DeviceStatusPanel({
   navigation,
 }: DeviceStatusPanelProps) {
   const detail: DeviceDetail = info ?? {};
-  const wid = shown(detail.wid);
+  const wid = asText(detail.wid);
   const isPaid = detail.iscanchange === 'y';
   const impurity: ImpurityRow[] = Array.isArray(detail.impurity) ? detail.impurity : [];
   const quality: FilterQuality[] = Array.isArray(detail.quality) ? detail.quality : [];
@@ -102,7 +100,7 @@ export function DeviceStatusPanel({
           <Text style={styles.indicatorCaption}>水质</Text>
         </View>
         <Text style={styles.levelInfo} numberOfLines={2}>
-          {shown(detail.level?.levelinfo)}
+          {asText(detail.level?.levelinfo)}
         </Text>
       </View>
 
@@ -120,14 +118,14 @@ export function DeviceStatusPanel({
       <View style={styles.row}>
         <Image source={images.ic_time} style={styles.rowIcon} />
         <Text style={styles.rowText} numberOfLines={2}>
-          {'启用时间/更换时间：' + shown(detail.workdate)}
+          {'启用时间/更换时间：' + asText(detail.workdate)}
         </Text>
       </View>
 
       <View style={styles.row}>
         <Image source={images.ic_volume} style={styles.rowIcon} />
         <Text style={styles.rowText} numberOfLines={2}>
-          {'已过滤水量： ' + shown(detail.worknum) + 'L'}
+          {'已过滤水量： ' + asText(detail.worknum) + 'L'}
         </Text>
         <Image source={images.ic_volume_decor} style={styles.volumeDecor} />
       </View>
@@ -150,13 +148,13 @@ export function DeviceStatusPanel({
           {impurity.map((item, index) => (
             <View key={index} style={styles.impurityRow}>
               <Text style={[styles.impurityTitle, styles.greyText]} numberOfLines={1}>
-                {shown(item?.title)}
+                {asText(item?.title)}
               </Text>
               <Text style={[styles.impurityColumn, styles.greyText]} numberOfLines={1}>
-                {shown(item?.unit)}
+                {asText(item?.unit)}
               </Text>
               <Text style={[styles.impurityColumn, styles.amountText]} numberOfLines={1}>
-                {shown(item?.amount)}
+                {asText(item?.amount)}
               </Text>
             </View>
           ))}
@@ -188,7 +186,7 @@ export function DeviceStatusPanel({
                 onPress={() =>
                   navigation.navigate('SingleFilterDetailPage', {
                     wid,
-                    pid: shown(item?.pid),
+                    pid: asText(item?.pid),
                     couldChange: isPaid,
                     isFromAlert: false,
                   })
@@ -231,7 +229,7 @@ function ToggleRow({ style, icon, title, isOpen, onPress }: ToggleRowProps) {
 
 function FilterItem({ item, position, onPress }: { item: FilterQuality; position: number; onPress: () => void }) {
   const share = fillShare(item.watermin, item.watermax);
-  const title = shown(item.title);
+  const title = asText(item.title);
   return (
     <TouchableOpacity
       style={styles.filterItem}
@@ -257,7 +255,7 @@ function FilterItem({ item, position, onPress }: { item: FilterQuality; position
         </View>
       </View>
       <Text style={styles.lastDay} numberOfLines={1}>
-        {shown(item.lastday) + '天'}
+        {asText(item.lastday) + '天'}
       </Text>
     </TouchableOpacity>
   );

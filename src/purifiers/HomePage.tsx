@@ -30,7 +30,7 @@ import {
 } from '@/core/constants';
 import { GradientButton, ImageButton } from '@/core/controls';
 import { AQXEventBus } from '@/core/events';
-import { getNow } from '@/core/helpers';
+import { asText, getNow } from '@/core/helpers';
 import { AppNavigators, type MainScreenProps } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
 import { StorageKeys, storage } from '@/core/session/storage';
@@ -111,10 +111,6 @@ async function readBindingDate(wid: string): Promise<number> {
   } catch {
     return 0;
   }
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The message of a reply that is not a success, with its fall-back for an empty `msg`. */
@@ -209,7 +205,7 @@ class HomeController {
 
   onOpenApplyChangePage = () => {
     const info = this.state.devicesInfo;
-    this._onApplyChangeAction(info?.wid === undefined ? undefined : text(info.wid), info?.iscanchange === 'y');
+    this._onApplyChangeAction(info?.wid === undefined ? undefined : asText(info.wid), info?.iscanchange === 'y');
   };
 
   onCheckNeedBindingDevices = () => {
@@ -219,7 +215,7 @@ class HomeController {
   onOpenNotification = () => {
     const wid = this.state.devicesInfo?.wid;
     if (wid === undefined) return;
-    const key = text(wid);
+    const key = asText(wid);
     const log = this.state.checkFilterLogs[key];
     if (!log?.isCheckedAfterStart) return;
     this.setCheckLog(key, { ...log, isCheckedAfterStart: false });
@@ -283,8 +279,8 @@ class HomeController {
 
   _requestDevicesDetial = async (index: number, quiet: boolean) => {
     const record: DeviceRecord = this.state.devicesList[index] ?? {};
-    const wid = text(record.wid);
-    const title = text(record.title);
+    const wid = asText(record.wid);
+    const title = asText(record.title);
 
     if (quiet) {
       await this.sendDetail(index, wid, title, 'time', quiet);
@@ -353,7 +349,7 @@ class HomeController {
       return;
     }
     this.setCheckLog(wid, { isCheckingAfterStart: false, isCheckedAfterStart: true });
-    const info = text(reply.data?.info);
+    const info = asText(reply.data?.info);
     if (reply.data?.ismsg === 'y' && info !== '') {
       Dialog.show({ message: info, buttons: [{ text: AQXTexts.cancel }, { text: AQXTexts.gotIt }] });
     }
@@ -454,7 +450,7 @@ export function HomePage({ navigation }: MainScreenProps<'HomePage'>) {
     return (
       <ScrollView style={styles.page} contentContainerStyle={styles.boundContent}>
         <DeviceMenu
-          titles={state.devicesList.map((record) => text(record?.title))}
+          titles={state.devicesList.map((record) => asText(record?.title))}
           selectedIndex={state.menuIndex}
           selectedTitle={state.menuTitle}
           onSelect={home._onSelectDropMenu}

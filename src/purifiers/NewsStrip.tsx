@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } 
 import type { NewsIndex, NewsItem } from '@/core/api/types';
 import { colors } from '@/core/ui/theme';
 import { images } from '@/img';
+import { asText } from '@/core/helpers/text';
 
 const SECTION_TITLES = new Map<string, string>([
   ['gy', '公益资讯'],
@@ -15,10 +16,6 @@ const SECTION_TITLES = new Map<string, string>([
 /** Section title of a news category code; an unknown code has none. */
 export function newsSectionTitle(code: string): string {
   return SECTION_TITLES.get(code) ?? '';
-}
-
-function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export interface NewsStripProps {
@@ -41,8 +38,8 @@ export function NewsStrip({ news, onOpen }: NewsStripProps) {
   return (
     <View>
       {sections.map(([code, item]) => {
-        const picture = shown(item.imgpic);
-        const title = shown(item.title);
+        const picture = asText(item.imgpic);
+        const title = asText(item.title);
         return (
           <View key={code}>
             <View style={styles.spacer} />
@@ -53,7 +50,7 @@ export function NewsStrip({ news, onOpen }: NewsStripProps) {
             <TouchableOpacity
               style={styles.card}
               activeOpacity={0.8}
-              onPress={() => onOpen(shown(item.id))}
+              onPress={() => onOpen(asText(item.id))}
               accessibilityRole="button"
               accessibilityLabel={title}
             >
@@ -66,7 +63,7 @@ export function NewsStrip({ news, onOpen }: NewsStripProps) {
               ) : null}
               <Text style={styles.title}>{title}</Text>
               <Text style={styles.intro} numberOfLines={2}>
-                {shown(item.intro)}
+                {asText(item.intro)}
               </Text>
             </TouchableOpacity>
           </View>

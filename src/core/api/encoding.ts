@@ -1,13 +1,10 @@
 /** Query and form encoding of the API requests. */
+import { asText } from '@/core/helpers/text';
 
 export type QueryValue = string | number | null | undefined;
 export type FormValue = QueryValue | ReadonlyArray<string | number>;
 
 const enc = encodeURIComponent;
-
-function text(value: QueryValue): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /**
  * "/app/api/?c=..&a=.." followed by the endpoint's parameters in the given order. Every value is
@@ -15,7 +12,7 @@ function text(value: QueryValue): string {
  */
 export function buildApiPath(c: string, a: string, params: ReadonlyArray<readonly [string, QueryValue]> = []): string {
   const pairs: Array<readonly [string, QueryValue]> = [['c', c], ['a', a], ...params];
-  return '/app/api/?' + pairs.map(([name, value]) => `${enc(name)}=${enc(text(value))}`).join('&');
+  return '/app/api/?' + pairs.map(([name, value]) => `${enc(name)}=${enc(asText(value))}`).join('&');
 }
 
 /**
@@ -26,9 +23,9 @@ export function encodeForm(fields: ReadonlyArray<readonly [string, FormValue]>):
   const parts: string[] = [];
   for (const [name, value] of fields) {
     if (Array.isArray(value)) {
-      value.forEach((item, index) => parts.push(`${enc(`${name}[${index}]`)}=${enc(text(item))}`));
+      value.forEach((item, index) => parts.push(`${enc(`${name}[${index}]`)}=${enc(asText(item))}`));
     } else {
-      parts.push(`${enc(name)}=${enc(text(value as QueryValue))}`);
+      parts.push(`${enc(name)}=${enc(asText(value))}`);
     }
   }
   return parts.join('&');

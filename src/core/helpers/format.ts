@@ -1,9 +1,8 @@
 /** Masks and checks of mobile and identity card numbers. */
 import { Tips } from '@/core/ui/Tips';
+import { asText } from './text';
 
 type Text = string | number | null | undefined;
-
-const asText = (value: Text): string => (value === null || value === undefined ? '' : String(value));
 
 /** 13912345678 → 139****5678; any text that is not exactly 11 digits comes back unchanged. */
 export function formatPhoneNumber(text: Text): string {

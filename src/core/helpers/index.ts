@@ -2,6 +2,7 @@ import type { AreaData } from './area';
 
 export { formatPhoneNumber, formatIDCardNumber, isPhoneNumber, getNow } from './format';
 export { formatHtmlContent } from './html';
+export { asText } from './text';
 export { createDateData, type DateData } from './date';
 export type { AreaData, AreaProvince } from './area';
 
