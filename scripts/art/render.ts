@@ -2,6 +2,7 @@
 // Run with `npm run art`. The drawings are SVG built in TypeScript: kit.ts (colours and helpers),
 // icons.ts (line icons, tips, marks), indicator.ts (water-quality gauge), illustrations.ts (logo,
 // avatar, unbound device, status panel decor) and guide.ts (first-run pages); pictures.ts lists them.
+// newsCovers.ts draws the reference server's news covers, written at 2x into server/assets.
 // Each file is written as a palette PNG when that is smaller than the truecolour one.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

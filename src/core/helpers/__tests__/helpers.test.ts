@@ -91,27 +91,44 @@ test('formatHtmlContent wraps the fragment unescaped in the fixed document', () 
 });
 
 describe('createAreaData', () => {
+  const namesOf = (entries: Array<Record<string, unknown>>) => entries.map((entry) => Object.keys(entry)[0]);
+  const citiesOf = (data: ReturnType<typeof createAreaData>, province: string) =>
+    data.find((entry) => province in entry)?.[province];
   const districtsOf = (data: ReturnType<typeof createAreaData>, province: string, city: string) =>
-    data.find((entry) => province in entry)?.[province].find((entry) => city in entry)?.[city];
+    citiesOf(data, province)?.find((entry) => city in entry)?.[city];
 
   test.each([
-    ['广东', '深圳', '福田区'],
-    ['北京', '北京', '东城区'],
-    ['重庆', '重庆', '城口县'],
-    ['湖北', '仙桃', '仙桃市'],
-    ['吉林', '延边朝鲜族自治州', '延吉市'],
-  ])('holds %s › %s › %s', (province, city, district) => {
+    ['a municipality', '北京', '北京', '东城区'],
+    ["a municipality's county", '重庆', '重庆', '城口县'],
+    ['a city, its district keeping 区', '广东', '深圳', '福田区'],
+    ['an autonomous prefecture', '吉林', '延边', '延吉市'],
+    ['a 盟', '内蒙古', '阿拉善', '阿拉善左旗'],
+    ['a 地区', '黑龙江', '大兴安岭', '漠河市'],
+    ["an autonomous region's city", '广西', '南宁', '青秀区'],
+    ['a county-level city under its province', '海南', '琼海', '琼海市'],
+    ['a county under its province', '海南', '定安县', '定安县'],
+    ['an autonomous county under its province', '海南', '白沙黎族自治县', '白沙黎族自治县'],
+    ['a forestry district under its province', '湖北', '神农架林区', '神农架林区'],
+  ])('%s: %s › %s › %s', (_, province, city, district) => {
     expect(districtsOf(createAreaData(), province, city)).toContain(district);
   });
 
-  test('names provinces and cities without suffix and builds the data anew on every call', () => {
+  test('names provinces and cities by their place names, each unique within its parent', () => {
     const data = createAreaData();
-    const provinces = data.map((entry) => Object.keys(entry)[0]);
-    expect(provinces).toEqual(expect.arrayContaining(['内蒙古', '广西', '新疆', '香港']));
+    const provinces = namesOf(data);
+    expect(provinces).toEqual(expect.arrayContaining(['内蒙古', '新疆', '宁夏', '西藏', '香港', '台湾']));
     expect(provinces.filter((name) => /(省|市|自治区|特别行政区)$/.test(name))).toEqual([]);
-    const cities = data.flatMap((entry) => Object.values(entry)[0].map((city) => Object.keys(city)[0]));
-    expect(cities.filter((name) => /(市|地区|盟)$/.test(name))).toEqual([]);
-    districtsOf(data, '广东', '深圳')?.splice(0);
+    expect(new Set(provinces).size).toBe(provinces.length);
+    for (const province of provinces) {
+      const cities = namesOf(citiesOf(data, province) ?? []);
+      expect(cities.filter((name) => /(市|地区|盟|自治州|行政区划)$/.test(name))).toEqual([]);
+      expect(new Set(cities).size).toBe(cities.length);
+    }
+    expect(namesOf(citiesOf(data, '台湾') ?? [])).toEqual(expect.arrayContaining(['新竹', '新竹县', '嘉义', '嘉义县']));
+  });
+
+  test('builds the data anew on every call', () => {
+    districtsOf(createAreaData(), '广东', '深圳')?.splice(0);
     expect(districtsOf(createAreaData(), '广东', '深圳')).toContain('福田区');
   });
 });
