@@ -1,6 +1,8 @@
 /** The verification code button: after a press it stays disabled for a 60-second countdown. */
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors } from '@/core/theme';
+import { drawnSize, touchTargetRoom } from './touchTarget';
 
 const COUNTDOWN_SECONDS = 60;
 const READY_TITLE = '点击获取验证码';
@@ -75,32 +77,44 @@ export function CaptchaButton({ style, onPress, onTimerStart, onTimerOver, ref }
   const title = isEnabled ? READY_TITLE : `${shownSeconds}${COUNTING_SUFFIX}`;
 
   return (
-    <Pressable
-      style={({ pressed }) => [
-        styles.button,
-        isEnabled ? styles.buttonEnabled : styles.buttonDisabled,
-        pressed && styles.pressed,
-        style,
-      ]}
-      disabled={!isEnabled}
-      onPress={handlePress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled: !isEnabled }}
-    >
-      <Text style={[styles.title, isEnabled ? styles.titleEnabled : styles.titleDisabled]} numberOfLines={1}>
-        {title}
-      </Text>
-    </Pressable>
+    // The frame takes the screen's place and width; the pressable inside reaches the smallest touch target.
+    <View style={[styles.frame, style]}>
+      <Pressable
+        style={[styles.target, touchTargetRoom(BUTTON_HEIGHT, drawnSize(style).width)]}
+        disabled={!isEnabled}
+        onPress={handlePress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityState={{ disabled: !isEnabled }}
+      >
+        {({ pressed }) => (
+          <View style={[styles.button, isEnabled ? styles.buttonEnabled : styles.buttonDisabled, pressed && styles.pressed]}>
+            <Text style={[styles.title, isEnabled ? styles.titleEnabled : styles.titleDisabled]} numberOfLines={1}>
+              {title}
+            </Text>
+          </View>
+        )}
+      </Pressable>
+    </View>
   );
 }
 
+const BUTTON_HEIGHT = 33;
+
 const styles = StyleSheet.create({
-  button: { height: 33, borderRadius: 16.5, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  buttonEnabled: { borderColor: '#AAAAAA' },
-  buttonDisabled: { borderColor: '#333333' },
+  frame: { height: BUTTON_HEIGHT },
+  target: { flex: 1 },
+  button: {
+    flex: 1,
+    borderRadius: BUTTON_HEIGHT / 2,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonEnabled: { borderColor: colors.captchaBorder },
+  buttonDisabled: { borderColor: colors.captchaBorderDisabled },
   title: { fontSize: 14, textAlign: 'center' },
-  titleEnabled: { color: '#EEEEEE' },
-  titleDisabled: { color: '#666666' },
+  titleEnabled: { color: colors.captchaText },
+  titleDisabled: { color: colors.captchaTextDisabled },
   pressed: { opacity: 0.7 },
 });

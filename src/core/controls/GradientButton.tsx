@@ -2,7 +2,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { colors, goldGradient } from '@/core/ui/theme';
+import { colors, goldGradient } from '@/core/theme';
+import { drawnSize, touchTargetRoom } from './touchTarget';
 
 export interface GradientButtonProps {
   text: string;
@@ -18,45 +19,52 @@ export function GradientButton({ text, height = 48, fontSize = 20, isEnabled = t
   // The corner radius follows the height the button was created with.
   const [radius] = useState(height / 2);
   const innerRadius = radius - 1;
+  const frameStyle = [{ height }, style];
 
   return (
-    <Pressable
-      style={({ pressed }) => [{ height, borderRadius: radius }, pressed && styles.pressed, style]}
-      disabled={!isEnabled}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityState={{ disabled: !isEnabled }}
-    >
-      {isEnabled ? (
-        <LinearGradient
-          colors={goldGradient.colors}
-          start={goldGradient.start}
-          end={goldGradient.end}
-          style={[styles.fill, styles.rim, { borderRadius: radius }]}
-        >
-          <View style={[styles.fill, styles.inner, { borderRadius: innerRadius }]}>
-            <Text style={[styles.caption, styles.captionEnabled, { fontSize }]} numberOfLines={1}>
-              {text}
-            </Text>
-          </View>
-        </LinearGradient>
-      ) : (
-        <View style={[styles.fill, styles.disabled, { borderRadius: radius }]}>
-          <Text style={[styles.caption, styles.captionDisabled, { fontSize }]} numberOfLines={1}>
-            {text}
-          </Text>
-        </View>
-      )}
-    </Pressable>
+    // The frame takes the screen's place and size; the pressable inside reaches the smallest touch target.
+    <View style={frameStyle}>
+      <Pressable
+        style={[styles.target, touchTargetRoom(height, drawnSize(frameStyle).width)]}
+        disabled={!isEnabled}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        accessibilityState={{ disabled: !isEnabled }}
+      >
+        {({ pressed }) =>
+          isEnabled ? (
+            <LinearGradient
+              colors={goldGradient.colors}
+              start={goldGradient.start}
+              end={goldGradient.end}
+              style={[styles.fill, styles.rim, { borderRadius: radius }, pressed && styles.pressed]}
+            >
+              <View style={[styles.fill, styles.inner, { borderRadius: innerRadius }]}>
+                <Text style={[styles.caption, styles.captionEnabled, { fontSize }]} numberOfLines={1}>
+                  {text}
+                </Text>
+              </View>
+            </LinearGradient>
+          ) : (
+            <View style={[styles.fill, styles.disabled, { borderRadius: radius }]}>
+              <Text style={[styles.caption, styles.captionDisabled, { fontSize }]} numberOfLines={1}>
+                {text}
+              </Text>
+            </View>
+          )
+        }
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  target: { flex: 1 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   rim: { padding: 1, alignItems: 'stretch' },
   inner: { backgroundColor: colors.buttonInner },
-  disabled: { backgroundColor: 'rgba(255, 255, 255, 0.1)' },
+  disabled: { backgroundColor: colors.disabledFill },
   caption: { textAlign: 'center' },
   captionEnabled: { color: colors.gold },
   captionDisabled: { color: colors.disabledText },

@@ -1,5 +1,11 @@
-/** A picture that acts as a button; every header button is one. */
+/**
+ * A picture that acts as a button; every header button is one. The picture is drawn at its own
+ * size with a space of 14 left and right; the pressable box around it is never smaller than the
+ * smallest touch target, so a 22-point icon is still easy to hit. The box is transparent and the
+ * picture stays centred in it, so the larger box changes nothing that is drawn.
+ */
 import { Image, Pressable, StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import { sizes } from '@/core/theme';
 
 export interface ImageButtonProps {
   image: ImageSourcePropType;
@@ -12,7 +18,7 @@ export interface ImageButtonProps {
 export function ImageButton({ image, label, style, onPress }: ImageButtonProps) {
   return (
     <Pressable
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed, style, styles.target]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -23,6 +29,8 @@ export function ImageButton({ image, label, style, onPress }: ImageButtonProps) 
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 14, justifyContent: 'center', alignItems: 'center' },
+  button: { paddingHorizontal: sizes.imageButtonSpace, justifyContent: 'center', alignItems: 'center' },
+  // Last, so that no outer style makes the target smaller.
+  target: { minWidth: sizes.minTouchTarget, minHeight: sizes.minTouchTarget },
   pressed: { opacity: 0.4 },
 });

@@ -1,7 +1,8 @@
 /** The small button of list items and panels: a gold gradient plate with a black caption. */
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { colors, goldGradient } from '@/core/ui/theme';
+import { colors, goldGradient } from '@/core/theme';
+import { drawnSize, touchTargetRoom } from './touchTarget';
 
 export interface SmallGradientButtonProps {
   text: string;
@@ -14,30 +15,39 @@ export interface SmallGradientButtonProps {
 }
 
 export function SmallGradientButton({ text, textSize = 14, horizontalSpace = 0, style, onPress }: SmallGradientButtonProps) {
+  const drawn = drawnSize(style);
   return (
-    <Pressable
-      style={({ pressed }) => [styles.frame, pressed && styles.pressed, style]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={text}
-    >
-      <LinearGradient
-        colors={goldGradient.colors}
-        start={goldGradient.start}
-        end={goldGradient.end}
-        style={[styles.plate, { paddingHorizontal: horizontalSpace }]}
+    // The frame takes the screen's place and size; the pressable inside reaches the smallest touch target.
+    <View style={style}>
+      <Pressable
+        style={[styles.target, touchTargetRoom(drawn.height, drawn.width)]}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={text}
       >
-        <Text style={[styles.caption, { fontSize: textSize }]} numberOfLines={1}>
-          {text}
-        </Text>
-      </LinearGradient>
-    </Pressable>
+        {({ pressed }) => (
+          <View style={[styles.frame, pressed && styles.pressed]}>
+            <LinearGradient
+              colors={goldGradient.colors}
+              start={goldGradient.start}
+              end={goldGradient.end}
+              style={[styles.plate, { paddingHorizontal: horizontalSpace }]}
+            >
+              <Text style={[styles.caption, { fontSize: textSize }]} numberOfLines={1}>
+                {text}
+              </Text>
+            </LinearGradient>
+          </View>
+        )}
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 5, borderWidth: 1, borderColor: colors.black, overflow: 'hidden' },
-  plate: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  target: { flexGrow: 1 },
+  frame: { flexGrow: 1, borderRadius: 5, borderWidth: 1, borderColor: colors.black, overflow: 'hidden' },
+  plate: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   caption: { color: colors.black, textAlign: 'center' },
   pressed: { opacity: 0.7 },
 });

@@ -4,7 +4,7 @@
  */
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { images } from '@/img';
-import { colors } from './theme';
+import { colors } from '@/core/theme';
 
 export interface DropdownMenuProps {
   visible: boolean;
@@ -36,7 +36,7 @@ export function DropdownMenu({
   const height = rowHeight * Math.min(items.length, maxRows) + BORDER * 2;
   return (
     <Modal visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={onClose}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭" />
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" />
       <View style={[styles.box, { top, left, width, height }]}>
         <ScrollView bounces={false}>
           {items.map((item, index) => {
@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   text: { flex: 1, fontSize: 15, color: colors.grey },
   textSelected: { color: colors.gold },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+  pressed: { backgroundColor: colors.pressedWash },
 });

@@ -1,14 +1,16 @@
 /**
  * The header of the two inner stacks: the title centred in gold on the dark header bar, a back
  * arrow on the left, and on Android an empty element on the right so that the title stays centred.
+ * The title is the page's heading for assistive technology (a level-one heading in the browser).
  */
 import type { ReactNode } from 'react';
 import { Platform, Text, type ImageSourcePropType } from 'react-native';
+import { HeaderTitle, type HeaderTitleProps } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { ImageButton } from '@/core/controls/ImageButton';
+import { colors, headerTitleStyle } from '@/core/theme';
 import { images } from '@/img';
-import { colors, headerTitleStyle } from './theme';
 
 export interface HeaderBackButtonProps {
   /** Goes back one step on the screen's own stack unless something else is given. */
@@ -20,6 +22,16 @@ export interface HeaderBackButtonProps {
 export function HeaderBackButton({ onPress, image = images.ic_nav_back, label = '返回' }: HeaderBackButtonProps) {
   const navigation = useNavigation();
   return <ImageButton image={image} label={label} onPress={onPress ?? (() => navigation.goBack())} />;
+}
+
+/** The title of a page as its heading; a page without a title gets no (empty) heading. */
+export function PageTitle({ children, ...rest }: HeaderTitleProps) {
+  if (children === '') return null;
+  return (
+    <HeaderTitle {...rest} role="heading" aria-level={1}>
+      {children}
+    </HeaderTitle>
+  );
 }
 
 function emptyRight(): ReactNode {
@@ -37,6 +49,7 @@ export const stackHeaderStyle: StackNavigationOptions = {
   },
   headerShadowVisible: false,
   headerTitleAlign: 'center',
+  headerTitle: (props) => <PageTitle {...props} />,
   headerTitleStyle,
   headerTitleContainerStyle: { backgroundColor: 'transparent' },
   headerTintColor: colors.gold,

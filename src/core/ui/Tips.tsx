@@ -2,10 +2,15 @@
  * Modal tips: a small dark box with an icon and a line of text in the middle of the screen.
  * Screens call the imperative API from anywhere; the one <TipsHost /> mounted at the root shows
  * the current tip. A new tip replaces the shown one; all but the loading tip hide by themselves.
+ *
+ * A masked tip holds the whole screen while it shows: the mask swallows touches, the hardware
+ * back button of Android does nothing, and in the browser Escape reaches nothing behind it, so
+ * that no screen is left while the request it waits for runs.
  */
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Animated, BackHandler, Easing, Image, Platform, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import type { TipOptions } from '@/core/constants';
+import { colors } from '@/core/theme';
 import { images } from '@/img';
 import { createHostStore } from './hostStore';
 
@@ -19,7 +24,7 @@ export interface ShownTip {
 }
 
 /** How long a success, fail, info or warn tip stays on screen. */
-export const TIP_DURATION_MS = 2000;
+const TIP_DURATION_MS = 2000;
 
 const icons: Record<TipKind, ImageSourcePropType> = {
   loading: images.tip_loading,
@@ -32,11 +37,37 @@ const icons: Record<TipKind, ImageSourcePropType> = {
 const store = createHostStore<ShownTip>();
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 
+const isMaskedTip = (tip: ShownTip | null) => tip?.options?.mask === true;
+
+/** Swallows Escape before anything else on the page sees it. */
+function swallowEscape(event: KeyboardEvent) {
+  if (event.key !== 'Escape') return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+}
+
+/** Undoes the hold of a masked tip; null while none is held. */
+let releaseHold: (() => void) | null = null;
+
+function holdScreen() {
+  // Added when the tip shows, so it runs before the listeners that were there already.
+  const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+  const page = Platform.OS === 'web' && typeof window !== 'undefined' ? window : null;
+  page?.addEventListener('keydown', swallowEscape, true);
+  releaseHold = () => {
+    back.remove();
+    page?.removeEventListener('keydown', swallowEscape, true);
+    releaseHold = null;
+  };
+}
+
 function publish(next: ShownTip | null) {
   if (hideTimer !== null) {
     clearTimeout(hideTimer);
     hideTimer = null;
   }
+  if (isMaskedTip(next) && releaseHold === null) holdScreen();
+  else if (!isMaskedTip(next)) releaseHold?.();
   store.set(next);
 }
 
@@ -68,6 +99,10 @@ export const Tips = Object.freeze({
   /** The tip on screen now, if any. */
   shown(): ShownTip | null {
     return store.get();
+  },
+  /** Whether a masked tip holds the screen now: touches, the back button and Escape do nothing. */
+  isMasked(): boolean {
+    return isMaskedTip(store.get());
   },
 });
 
@@ -125,9 +160,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 16,
     borderRadius: 8,
-    backgroundColor: 'rgba(20, 20, 20, 0.92)',
+    backgroundColor: colors.tipBox,
     alignItems: 'center',
   },
   icon: { width: 36, height: 36 },
-  text: { marginTop: 10, color: '#FFFFFF', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  text: { marginTop: 10, color: colors.white, fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

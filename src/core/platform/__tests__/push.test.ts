@@ -1,5 +1,5 @@
 import * as Notifications from 'expo-notifications';
-import { PUSH_TOKEN_DELAY_MS, setupPush } from '@/core/platform/push';
+import { setupPush } from '@/core/platform/push';
 
 jest.mock('expo-notifications', () => {
   const listeners: Record<string, Array<(payload?: unknown) => void>> = {};
@@ -39,7 +39,7 @@ test('only an opened notification reaches the app; the token is asked for 1 s la
   emit('opened');
   expect(onNotificationOpened).toHaveBeenCalledTimes(2);
 
-  jest.advanceTimersByTime(PUSH_TOKEN_DELAY_MS - 1);
+  jest.advanceTimersByTime(999);
   expect(mocked.getDevicePushTokenAsync).not.toHaveBeenCalled();
   jest.advanceTimersByTime(1);
   expect(mocked.getDevicePushTokenAsync).toHaveBeenCalledTimes(1);
