@@ -3,6 +3,7 @@
  * outside a screen (the session, the side menu, the registration flow) reaches the navigators.
  */
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import type { FailureReason } from '@/core/api/transport';
 
 /** The login callback: (success, user record, new-user flag, error, from-storage flag). */
 export type LoginCallback = (
@@ -13,9 +14,19 @@ export type LoginCallback = (
   fromStorage?: boolean,
 ) => void;
 
-export interface LoginError {
-  message: string;
-}
+/**
+ * The error of a login callback. Every kind carries the text to show in `message` (empty where
+ * nothing is shown); screens switch on `kind` and never compare the texts.
+ * - refused: the server refused the login; `message` is its msg, or kDataException when empty;
+ * - failed: no usable reply (`reason` says why); `message` is kNetFailed;
+ * - cancelled: the reply came for a session that has since changed, and was dropped;
+ * - storage: checkLogin could not load the stored login.
+ */
+export type LoginError =
+  | { kind: 'refused'; status: number; message: string }
+  | { kind: 'failed'; reason: FailureReason; message: string }
+  | { kind: 'cancelled'; reason: string; message: string }
+  | { kind: 'storage'; message: string };
 
 /** The logged-in user as the server delivers it; every field may be missing. */
 export interface UserRecord {

@@ -20,7 +20,15 @@ export interface ScriptedRequest {
   headers: Record<string, string>;
 }
 
-export type ScriptedReply = { status?: number; body: unknown; delayMs?: number } | 'network-error' | 'timeout';
+/**
+ * One reply: a JSON body, or a raw text (a page that is not JSON); 'network-error' rejects like a
+ * missing connection; 'timeout' never answers, so the client's own time-out ends the request.
+ */
+export type ScriptedReply =
+  | { status?: number; body: unknown; delayMs?: number }
+  | { status?: number; text: string; delayMs?: number }
+  | 'network-error'
+  | 'timeout';
 export type ScriptStep = ScriptedReply | ((request: ScriptedRequest) => ScriptedReply);
 export type Script = ScriptStep | ScriptStep[];
 
@@ -124,7 +132,7 @@ export function scriptTransport(scripts: Record<string, Script> = {}): ScriptedS
         if (settled) return;
         settle();
         if (reply === 'network-error') reject(new Error('Network Error'));
-        else resolve({ status: reply.status ?? 200, text: JSON.stringify(reply.body) });
+        else resolve({ status: reply.status ?? 200, text: 'text' in reply ? reply.text : JSON.stringify(reply.body) });
       };
       const delay = reply === 'network-error' ? 0 : (reply.delayMs ?? 0);
       // An immediate reply needs no timer, so tests on fake timers see it without advancing them.

@@ -1,4 +1,7 @@
-/** The endpoint catalogue: one typed function per endpoint, parameters in catalogue order. */
+/**
+ * The endpoint catalogue: one typed function per endpoint, parameters in catalogue order, each with
+ * the shape its reply's `data` is checked against. None of them throws.
+ */
 import type { Numeric, RegisterFields } from './types';
 import type {
   AlertReply,
@@ -24,31 +27,35 @@ import type {
   UserRecord,
   WaterReportRecord,
 } from './types';
+import * as shapes from './shapes';
+import { anything, type Shape } from './shapes';
 import { currentAccessToken } from './token';
 import { apiRequest, uploadPicture, type ApiOutcome, type ApiRequest, type CancelSource } from './transport';
 
 type Reply<T> = Promise<ApiOutcome<T>>;
 type Query = NonNullable<ApiRequest['query']>;
 type Form = NonNullable<ApiRequest['form']>;
+type Extra<T> = Omit<Partial<ApiRequest<T>>, 'shape'>;
 
 const token = (): readonly ['access_token', string] => ['access_token', currentAccessToken()];
 
-function get<T>(c: string, a: string, query: Query = [], extra: Partial<ApiRequest> = {}): Reply<T> {
-  return apiRequest<T>({ method: 'GET', c, a, query, ...extra });
+function get<T>(shape: Shape<T>, c: string, a: string, query: Query = [], extra: Extra<T> = {}): Reply<T> {
+  return apiRequest<T>({ method: 'GET', c, a, query, shape, ...extra });
 }
 
-function post<T>(c: string, a: string, query: Query, form: Form, extra: Partial<ApiRequest> = {}): Reply<T> {
-  return apiRequest<T>({ method: 'POST', c, a, query, form, ...extra });
+function post<T>(shape: Shape<T>, c: string, a: string, query: Query, form: Form, extra: Extra<T> = {}): Reply<T> {
+  return apiRequest<T>({ method: 'POST', c, a, query, form, shape, ...extra });
 }
 
-const paged = { paged: true } as const;
-const list = { empty: 'list' } as const;
+/** A list reply: a success without `data` is the empty list. */
+const asList = { empty: 'list' } as const;
 
 export const api = {
   user: {
     /** Sends an SMS code; the login page adds from = "reg". */
     mobilesend: (mobile: string, from?: string): Reply<MobileSendReply> =>
       get(
+        shapes.mobileSendReply,
         'user',
         'mobilesend',
         from === undefined
@@ -60,6 +67,7 @@ export const api = {
       ),
     mobileLogin: (mobile: string, codeid: string, codenum: string): Reply<LoginReply> =>
       post(
+        shapes.loginReply,
         'user',
         'mobileLogin',
         [],
@@ -69,9 +77,10 @@ export const api = {
           ['codenum', codenum],
         ],
       ),
-    getuser: (): Reply<UserRecord> => get('user', 'getuser', [token()]),
+    getuser: (): Reply<UserRecord> => get(shapes.userRecord, 'user', 'getuser', [token()]),
     reg: (fields: RegisterFields): Reply<RegisterReply> =>
       post(
+        shapes.registerReply,
         'user',
         'reg',
         [],
@@ -93,15 +102,16 @@ export const api = {
           ['carmodel', fields.carmodel],
         ],
       ),
-    invitecode: (code: string): Reply<Record<string, unknown>> => get('user', 'invitecode', [['invitecode', code]]),
-    mobilecheck: (mobile: string, codeid: string, codenum: string): Reply<Record<string, unknown>> =>
-      get('user', 'mobilecheck', [
+    invitecode: (code: string): Reply<unknown> => get(anything, 'user', 'invitecode', [['invitecode', code]]),
+    mobilecheck: (mobile: string, codeid: string, codenum: string): Reply<unknown> =>
+      get(anything, 'user', 'mobilecheck', [
         ['mobile', mobile],
         ['codeid', codeid],
         ['codenum', codenum],
       ]),
-    changemobile: (mobile: string, codeid: string, codenum: string): Reply<Record<string, unknown>> =>
+    changemobile: (mobile: string, codeid: string, codenum: string): Reply<unknown> =>
       post(
+        anything,
         'user',
         'changemobile',
         [token()],
@@ -112,8 +122,9 @@ export const api = {
         ],
       ),
     /** `user`/`setuser` with key "sex", "cardnum" or "nickname". */
-    setuserField: (key: 'sex' | 'cardnum' | 'nickname', value: string): Reply<Record<string, unknown>> =>
+    setuserField: (key: 'sex' | 'cardnum' | 'nickname', value: string): Reply<unknown> =>
       post(
+        anything,
         'user',
         'setuser',
         [token()],
@@ -122,8 +133,9 @@ export const api = {
           ['value', value],
         ],
       ),
-    setuserArea: (areacode: string, address: string): Reply<Record<string, unknown>> =>
+    setuserArea: (areacode: string, address: string): Reply<unknown> =>
       post(
+        anything,
         'user',
         'setuser',
         [token()],
@@ -132,13 +144,14 @@ export const api = {
           ['address', address],
         ],
       ),
-    setuserAvatar: (url: string): Reply<Record<string, unknown>> =>
-      get('user', 'setuser', [token(), ['key', 'headimgurl'], ['value', url]]),
+    setuserAvatar: (url: string): Reply<unknown> =>
+      get(anything, 'user', 'setuser', [token(), ['key', 'headimgurl'], ['value', url]]),
   },
   aqx: {
     /** Binds a purifier; status 33 counts as success. */
     add: (waternum: string, title: string, address: string, areacode: string): Reply<BindReply> =>
       post(
+        shapes.bindReply,
         'aqx',
         'add',
         [token()],
@@ -152,17 +165,18 @@ export const api = {
           okStatuses: [33],
         },
       ),
-    mylist: (): Reply<DeviceRecord[]> => get('aqx', 'mylist', [token()], list),
+    mylist: (): Reply<DeviceRecord[]> => get(shapes.deviceList, 'aqx', 'mylist', [token()], asList),
     detail: (wid: string, usetype: 'time' | 'water'): Reply<DeviceDetail> =>
-      get('aqx', 'detail', [['wid', wid], ['usetype', usetype], token()]),
-    getAlert: (wid: string): Reply<AlertReply> => get('aqx', 'getAlert', [['wid', wid], token()]),
+      get(shapes.deviceDetail, 'aqx', 'detail', [['wid', wid], ['usetype', usetype], token()]),
+    getAlert: (wid: string): Reply<AlertReply> => get(shapes.alertReply, 'aqx', 'getAlert', [['wid', wid], token()]),
     getPurifierfDetail: (wid: string, pid: string): Reply<FilterDetailReply> =>
-      get('aqx', 'getPurifierfDetail', [['wid', wid], ['pid', pid], token()]),
-    changePurifierf: (wid: string, pid: string): Reply<Record<string, unknown>> =>
-      get('aqx', 'changePurifierf', [['wid', wid], ['pid', pid], token()]),
+      get(shapes.filterDetailReply, 'aqx', 'getPurifierfDetail', [['wid', wid], ['pid', pid], token()]),
+    changePurifierf: (wid: string, pid: string): Reply<unknown> =>
+      get(anything, 'aqx', 'changePurifierf', [['wid', wid], ['pid', pid], token()]),
     /** Reports volumes: wids and wnums are lists of the same length and order. */
-    upamount: (wids: readonly string[], wnums: ReadonlyArray<Numeric>): Reply<Record<string, unknown>> =>
+    upamount: (wids: readonly string[], wnums: ReadonlyArray<Numeric>): Reply<unknown> =>
       post(
+        anything,
         'aqx',
         'upamount',
         [['unit', 's'], token()],
@@ -172,38 +186,34 @@ export const api = {
         ],
       ),
     amountlist: (wid: string, page: number, cancel?: CancelSource): Reply<Paged<WaterReportRecord>> =>
-      get('aqx', 'amountlist', [token(), ['wid', wid], ['page', page]], { ...paged, cancel }),
+      get(shapes.waterReportPage, 'aqx', 'amountlist', [token(), ['wid', wid], ['page', page]], { cancel }),
   },
   info: {
-    indexlist: (): Reply<NewsIndex> => get('info', 'indexlist'),
+    indexlist: (): Reply<NewsIndex> => get(shapes.newsIndex, 'info', 'indexlist'),
     getList: (type: string, page: number): Reply<Paged<NewsItem>> =>
-      get(
-        'info',
-        'getList',
-        [
-          ['type', type],
-          ['page', page],
-        ],
-        paged,
-      ),
-    newsdetail: (id: Numeric): Reply<NewsArticle> => get('info', 'newsdetail', [['id', id]]),
-    detail: (type: string): Reply<ContentPage> => get('info', 'detail', [['type', type]]),
+      get(shapes.newsPage, 'info', 'getList', [
+        ['type', type],
+        ['page', page],
+      ]),
+    newsdetail: (id: Numeric): Reply<NewsArticle> => get(shapes.newsArticle, 'info', 'newsdetail', [['id', id]]),
+    detail: (type: string): Reply<ContentPage> => get(shapes.contentPage, 'info', 'detail', [['type', type]]),
   },
   pay: {
-    payinfo: (): Reply<PriceTable> => get('pay', 'payinfo'),
+    payinfo: (): Reply<PriceTable> => get(shapes.priceTable, 'pay', 'payinfo'),
     create: (price: string, chargetype: 'wx' | 'alipay', paytype: Numeric, paytypeid: Numeric): Reply<PayOrderReply> =>
-      get('pay', 'create', [
+      get(shapes.payOrderReply, 'pay', 'create', [
         token(),
         ['price', price],
         ['chargetype', chargetype],
         ['paytype', paytype],
         ['paytypeid', paytypeid],
       ]),
-    paylog: (page: number): Reply<Paged<PayRecord>> => get('pay', 'paylog', [token(), ['page', page]], paged),
+    paylog: (page: number): Reply<Paged<PayRecord>> => get(shapes.payRecordPage, 'pay', 'paylog', [token(), ['page', page]]),
   },
   apply: {
     applyset: (settime: string, uname: string, mobile: string, address: string, desc: string): Reply<ApplyReply> =>
       post(
+        shapes.applyReply,
         'apply',
         'applyset',
         [token()],
@@ -215,9 +225,11 @@ export const api = {
           ['desc', desc],
         ],
       ),
-    setlist: (page: number): Reply<Paged<ApplicationRecord>> => get('apply', 'setlist', [token(), ['page', page]], paged),
-    change: (wid: string, uname: string, mobile: string, address: string): Reply<Record<string, unknown>> =>
+    setlist: (page: number): Reply<Paged<ApplicationRecord>> =>
+      get(shapes.applicationPage, 'apply', 'setlist', [token(), ['page', page]]),
+    change: (wid: string, uname: string, mobile: string, address: string): Reply<unknown> =>
       post(
+        anything,
         'apply',
         'change',
         [token()],
@@ -228,7 +240,8 @@ export const api = {
           ['address', address],
         ],
       ),
-    changelist: (page: number): Reply<Paged<ApplicationRecord>> => get('apply', 'changelist', [token(), ['page', page]], paged),
+    changelist: (page: number): Reply<Paged<ApplicationRecord>> =>
+      get(shapes.applicationPage, 'apply', 'changelist', [token(), ['page', page]]),
   },
   sys: {
     uploadbin: (file: UploadFile): Reply<UploadReply> => uploadPicture(file),

@@ -7,13 +7,16 @@ export {
   judgeReply,
   uploadNames,
   type ApiFailure,
+  type ApiNotOk,
   type ApiOutcome,
   type ApiRequest,
   type CancelSource,
+  type FailureReason,
   type HttpRequest,
   type HttpResponse,
   type HttpSender,
 } from './transport';
-export { buildApiPath, encodeForm, type FormValue, type QueryValue } from './encoding';
+export { buildApiPath, encodeComponent, encodeForm, type FormValue, type QueryValue } from './encoding';
+export type { Shape } from './shapes';
 export { currentAccessToken, setAccessTokenProvider } from './token';
 export type * from './types';

@@ -1,12 +1,14 @@
 /**
  * The HTTP transport of the API client, the only module that touches the wire. It sends the
  * requests of the catalogue to base_url with a 3000 ms time-out and the server's cookies, and
- * turns every reply into an ApiOutcome that callers switch on.
+ * turns every reply into an ApiOutcome that callers switch on. A failure carries its reason, never
+ * a text: what the user is told is chosen above this layer from the outcome's kind.
  */
 import { Platform } from 'react-native';
 import { base_url } from '@/core/constants';
 import { buildApiPath, encodeForm, type FormValue, type QueryValue } from './encoding';
-import type { Paged, UploadFile, UploadReply } from './types';
+import { BAD, uploadReply, type Shape } from './shapes';
+import type { UploadFile, UploadReply } from './types';
 
 export const API_TIMEOUT_MS = 3000;
 
@@ -32,14 +34,7 @@ export type HttpSender = (request: HttpRequest) => Promise<HttpResponse>;
 
 /** The platform's fetch, with the server's cookies sent along (the origin may be another host). */
 export const fetchSender: HttpSender = async ({ method, origin, url, headers, body, signal }) => {
-  let response: Response;
-  try {
-    response = await fetch(origin + url, { method, headers, body, signal, credentials: 'include' });
-  } catch (error) {
-    // Browsers and phones word a missing connection differently; the application says it one way.
-    if (signal.aborted) throw error;
-    throw new Error('Network Error');
-  }
+  const response = await fetch(origin + url, { method, headers, body, signal, credentials: 'include' });
   return { status: response.status, text: await response.text() };
 };
 
@@ -52,13 +47,27 @@ export function setHttpSender(next: HttpSender): HttpSender {
   return previous;
 }
 
+/**
+ * Why a request got no usable reply. timeout: no reply within 3000 ms; network: no connection, or
+ * the request died on the way; http: a status outside 200–299 (`httpStatus` says which); unreadable:
+ * a 2xx reply that is not a JSON envelope, or whose `data` has another shape than its endpoint
+ * promises; invalid: the request could not be built (a value that cannot be encoded, an upload
+ * file that cannot be read).
+ */
+export type FailureReason = 'timeout' | 'network' | 'http' | 'unreadable' | 'invalid';
+
 export type ApiOutcome<T> =
   | { kind: 'ok'; status: number; msg: string; data: T }
   | { kind: 'refused'; status: number; msg: string; data: unknown }
-  | { kind: 'failed'; message: string }
+  | { kind: 'failed'; reason: FailureReason; httpStatus?: number }
   | { kind: 'cancelled'; reason: string };
 
 export type ApiFailure = Extract<ApiOutcome<unknown>, { kind: 'failed' }>;
+
+/** Every outcome but a success: what the screen kit turns into a tip or an empty-state text. */
+export type ApiNotOk = Exclude<ApiOutcome<unknown>, { kind: 'ok' }>;
+
+const failure = (reason: FailureReason): ApiFailure => ({ kind: 'failed', reason });
 
 /** A handle that cancels the requests started with it, with a reason the outcome carries. */
 export interface CancelSource {
@@ -84,7 +93,7 @@ export function createCancelSource(): CancelSource {
   };
 }
 
-export interface ApiRequest {
+export interface ApiRequest<T = unknown> {
   method: 'GET' | 'POST';
   c: string;
   a: string;
@@ -94,10 +103,12 @@ export interface ApiRequest {
   empty?: 'object' | 'list';
   /** Statuses besides 0 that count as success at this endpoint. */
   okStatuses?: readonly number[];
-  /** A paged reply: success requires `data.pagination`. */
-  paged?: boolean;
+  /** The shape the endpoint promises for `data`; a success of another shape is unreadable. */
+  shape?: Shape<T>;
   cancel?: CancelSource;
 }
+
+type Judging<T> = Pick<ApiRequest<T>, 'empty' | 'okStatuses' | 'shape'>;
 
 type Envelope = { status: number; msg?: unknown; data?: unknown };
 
@@ -105,29 +116,18 @@ function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && Number.isInteger((body as Envelope).status);
 }
 
-function readPagination(value: unknown): { current: number; total: number } | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const current = Number((value as Record<string, unknown>).current);
-  const total = Number((value as Record<string, unknown>).total);
-  return Number.isFinite(current) && Number.isFinite(total) ? { current, total } : null;
-}
-
-/** Judges a 2xx reply body by the envelope rules. */
-export function judgeReply<T>(body: unknown, request: Pick<ApiRequest, 'empty' | 'okStatuses' | 'paged'>): ApiOutcome<T> {
-  if (!isEnvelope(body)) return { kind: 'failed', message: 'The server reply is not a JSON envelope' };
+/** Judges a 2xx reply body by the envelope rules and the endpoint's shape of `data`. */
+export function judgeReply<T>(body: unknown, request: Judging<T>): ApiOutcome<T> {
+  if (!isEnvelope(body)) return failure('unreadable');
   const { status } = body;
   const msg = body.msg === undefined || body.msg === null ? '' : String(body.msg);
   if (status !== 0 && !(request.okStatuses ?? []).includes(status)) {
     return { kind: 'refused', status, msg, data: body.data ?? null };
   }
-  let data: unknown = body.data ?? (request.empty === 'list' ? [] : {});
-  if (request.paged) {
-    const page = data as Record<string, unknown>;
-    const pagination = readPagination(page?.pagination);
-    if (!pagination) return { kind: 'failed', message: 'The paged reply has no pagination' };
-    data = { pagination, data: Array.isArray(page.data) ? page.data : [] } satisfies Paged<unknown>;
-  }
-  return { kind: 'ok', status, msg, data: data as T };
+  const data: unknown = body.data ?? (request.empty === 'list' ? [] : {});
+  if (!request.shape) return { kind: 'ok', status, msg, data: data as T };
+  const read = request.shape(data);
+  return read === BAD ? failure('unreadable') : { kind: 'ok', status, msg, data: read };
 }
 
 function parseJson(text: string): unknown {
@@ -148,7 +148,7 @@ async function send<T>(
   method: HttpRequest['method'],
   url: string,
   body: HttpRequest['body'],
-  request: Pick<ApiRequest, 'empty' | 'okStatuses' | 'paged' | 'cancel'>,
+  request: Judging<T> & Pick<ApiRequest<T>, 'cancel'>,
 ): Promise<ApiOutcome<T>> {
   const { cancel } = request;
   if (cancel && cancel.reason !== null) return { kind: 'cancelled', reason: cancel.reason };
@@ -165,24 +165,31 @@ async function send<T>(
   try {
     const response = await sender({ method, origin: base_url, url, headers, body, signal: controller.signal });
     if (response.status < 200 || response.status > 299) {
-      return { kind: 'failed', message: `Request failed with status code ${response.status}` };
+      return { kind: 'failed', reason: 'http', httpStatus: response.status };
     }
     return judgeReply<T>(parseJson(response.text), request);
-  } catch (error) {
+  } catch {
     if (cancel && cancel.reason !== null) return { kind: 'cancelled', reason: cancel.reason };
-    if (timedOut) return { kind: 'failed', message: `timeout of ${API_TIMEOUT_MS}ms exceeded` };
-    const message = error instanceof Error ? error.message : String(error);
-    return { kind: 'failed', message: message || 'Network Error' };
+    return failure(timedOut ? 'timeout' : 'network');
   } finally {
     clearTimeout(timer);
     cancel?.signal.removeEventListener('abort', onCancel);
   }
 }
 
-/** Sends one catalogue request: GET with a query, or POST with a form body. */
-export function apiRequest<T>(request: ApiRequest): Promise<ApiOutcome<T>> {
-  const url = buildApiPath(request.c, request.a, request.query);
-  const body = request.method === 'GET' ? null : encodeForm(request.form ?? []);
+/**
+ * Sends one catalogue request: GET with a query, or POST with a form body. It never throws: a
+ * request whose values cannot be encoded answers the failure 'invalid'.
+ */
+export function apiRequest<T>(request: ApiRequest<T>): Promise<ApiOutcome<T>> {
+  let url: string;
+  let body: string | null;
+  try {
+    url = buildApiPath(request.c, request.a, request.query);
+    body = request.method === 'GET' ? null : encodeForm(request.form ?? []);
+  } catch {
+    return Promise.resolve(failure('invalid'));
+  }
   return send<T>(request.method, url, body, request);
 }
 
@@ -210,17 +217,21 @@ async function uploadForm(file: UploadFile, name: string): Promise<FormData> {
   return form;
 }
 
-/** `sys`/`uploadbin`: one multipart part named images, on the same 3000 ms time-out. */
+/**
+ * `sys`/`uploadbin`: one multipart part named images, on the same 3000 ms time-out. A picture that
+ * cannot be read answers the failure 'invalid'; it never throws.
+ */
 export async function uploadPicture(file: UploadFile): Promise<ApiOutcome<UploadReply>> {
-  const { name, extname } = uploadNames(file);
-  const request: ApiRequest = { method: 'POST', c: 'sys', a: 'uploadbin', query: [['extname', extname]] };
+  let url: string;
   let form: FormData;
   try {
+    const { name, extname } = uploadNames(file);
+    url = buildApiPath('sys', 'uploadbin', [['extname', extname]]);
     form = await uploadForm(file, name);
-  } catch (error) {
-    return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
+  } catch {
+    return failure('invalid');
   }
-  return send<UploadReply>('POST', buildApiPath(request.c, request.a, request.query), form, request);
+  return send<UploadReply>('POST', url, form, { shape: uploadReply });
 }
 
 type Outcomes<T extends readonly unknown[]> = { -readonly [K in keyof T]: Awaited<T[K]> };

@@ -1,4 +1,7 @@
-/** Shapes of the `data` the server delivers, as the application reads them. Every field may be missing. */
+/**
+ * The `data` the server delivers, as the application reads it. Every field may be missing unless
+ * typed otherwise; `shapes.ts` checks each reply against these before a caller sees it.
+ */
 export type { UserRecord } from '@/core/navigation';
 
 /** A number the server may send as a number or as its decimal text. */
@@ -62,8 +65,9 @@ export interface NewsItem {
 /** The dashboard news, keyed by news category code. */
 export type NewsIndex = Record<string, NewsItem[]>;
 
+/** The login reply: a success always carries the token. */
 export interface LoginReply {
-  access_token?: string;
+  access_token: string;
   [field: string]: unknown;
 }
 
@@ -71,8 +75,10 @@ export interface MobileSendReply {
   codeid?: string;
 }
 
+/** The registration reply: a success always carries the new account's token. */
 export interface RegisterReply {
-  access_token?: string;
+  access_token: string;
+  [field: string]: unknown;
 }
 
 export interface BindReply {

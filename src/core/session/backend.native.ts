@@ -18,12 +18,19 @@ const INSTALLATION_MARK = 'secureStoreInstalled';
 
 let installation: Promise<void> | null = null;
 
+/**
+ * Settles once per process when it succeeds. A failure (the keychain of a locked phone at a start
+ * in the background) is not kept: the next use of the secure store tries again.
+ */
 function secureStoreOfThisInstallation(): Promise<void> {
   installation ??= (async () => {
     if ((await AsyncStorage.getItem(INSTALLATION_MARK)) !== null) return;
     await Promise.all(SECURE_NAMES.map((name) => SecureStore.deleteItemAsync(name)));
     await AsyncStorage.setItem(INSTALLATION_MARK, '1');
-  })();
+  })().catch((error: unknown) => {
+    installation = null;
+    throw error;
+  });
   return installation;
 }
 
@@ -45,4 +52,6 @@ export const backend: StorageBackend = {
     await secureStoreOfThisInstallation();
     return SecureStore.deleteItemAsync(name);
   },
+  // Only the stored login lives in the secure store, and it is never listed.
+  getAllKeys: () => AsyncStorage.getAllKeys(),
 };

@@ -6,10 +6,13 @@ export interface StorageBackend {
   getItem(name: string): Promise<string | null>;
   setItem(name: string, value: string): Promise<void>;
   removeItem(name: string): Promise<void>;
+  /** The names of the stored items (on the web: every item of the origin's localStorage). */
+  getAllKeys(): Promise<readonly string[]>;
 }
 
 export const backend: StorageBackend = {
   getItem: (name) => AsyncStorage.getItem(name),
   setItem: (name, value) => AsyncStorage.setItem(name, value),
   removeItem: (name) => AsyncStorage.removeItem(name),
+  getAllKeys: () => AsyncStorage.getAllKeys(),
 };

@@ -25,7 +25,7 @@ export interface SaveRequest extends StorageAddress {
 export interface StorageOptions {
   backend: StorageBackend;
   /** How many key-and-id entries are kept. */
-  size?: number;
+  size: number;
   /** Default expiry in milliseconds, null for none. */
   defaultExpires?: number | null;
   enableCache?: boolean;
@@ -45,10 +45,15 @@ interface Entry {
   rawData: unknown;
   /** Milliseconds since 1970 after which the entry is gone, or null. */
   expires: number | null;
+  /** Milliseconds since 1970 when the entry was saved (absent in entries of older versions). */
+  savedAt?: number;
 }
 
 /** Backend name of the list of key-and-id entries, oldest first. Keys cannot contain "_". */
 const INDEX_NAME = '_kvIndex';
+
+/** A backend name of a key-and-id entry: a key, "_", an id. */
+const ID_ENTRY_NAME = /^[A-Za-z0-9.-]+_/;
 
 function checkKey(key: string): void {
   if (!/^[A-Za-z0-9.-]+$/.test(key)) throw new Error(`Storage key "${key}" may hold only letters, digits, "." and "-"`);
@@ -63,7 +68,7 @@ function parseEntry(text: string | null): Entry | null {
   if (text === null) return null;
   try {
     const value = JSON.parse(text) as Entry | null;
-    return value && typeof value === 'object' && 'rawData' in value ? value : null;
+    return value && typeof value === 'object' && !Array.isArray(value) && 'rawData' in value ? value : null;
   } catch {
     return null;
   }
@@ -79,7 +84,7 @@ export class Storage {
 
   constructor(options: StorageOptions) {
     this.backend = options.backend;
-    this.size = options.size ?? 1000;
+    this.size = options.size;
     this.defaultExpires = options.defaultExpires ?? null;
     this.cache = options.enableCache === false ? null : new Map();
   }
@@ -103,7 +108,8 @@ export class Storage {
     return this.run(async () => {
       const name = nameOf(address);
       const after = expires === undefined ? this.defaultExpires : expires;
-      const entry: Entry = { rawData: data ?? null, expires: after === null ? null : Date.now() + after };
+      const now = Date.now();
+      const entry: Entry = { rawData: data ?? null, expires: after === null ? null : now + after, savedAt: now };
       if (address.id !== undefined) {
         const index = (await this.readIndex()).filter((listed) => listed !== name);
         index.push(name);
@@ -157,6 +163,12 @@ export class Storage {
     await this.backend.removeItem(name);
   }
 
+  /**
+   * The list of key-and-id entries, read once. When it is missing or unreadable it is rebuilt
+   * from the entries the backend holds, oldest first by their saved time (entries without one
+   * first, by name), so that every entry still counts toward the capacity and is forgotten by
+   * clearMap. A failed rebuild fails the operation and is tried again by the next one.
+   */
   private async readIndex(): Promise<string[]> {
     if (this.index === null) {
       let listed: unknown = null;
@@ -165,9 +177,25 @@ export class Storage {
       } catch {
         listed = null;
       }
-      this.index = Array.isArray(listed) ? listed.filter((name): name is string => typeof name === 'string') : [];
+      if (Array.isArray(listed)) {
+        this.index = listed.filter((name): name is string => typeof name === 'string');
+      } else {
+        this.index = await this.rebuildIndex();
+        await this.writeIndex();
+      }
     }
     return this.index;
+  }
+
+  private async rebuildIndex(): Promise<string[]> {
+    const found: Array<{ name: string; savedAt: number }> = [];
+    for (const name of await this.backend.getAllKeys()) {
+      if (!ID_ENTRY_NAME.test(name)) continue;
+      const entry = parseEntry(await this.backend.getItem(name));
+      if (entry) found.push({ name, savedAt: typeof entry.savedAt === 'number' ? entry.savedAt : -Infinity });
+    }
+    found.sort((a, b) => a.savedAt - b.savedAt || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    return found.map(({ name }) => name);
   }
 
   private writeIndex(): Promise<void> {

@@ -14,6 +14,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const unreadable = { kind: 'failed', reason: 'unreadable' } as const;
 const script = (scripts: Parameters<typeof scriptTransport>[0] = {}) => (server = scriptTransport(scripts));
 const last = () => server.requests[server.requests.length - 1];
 
@@ -168,6 +169,93 @@ describe('request form of the catalogue', () => {
   });
 });
 
+describe('encoding', () => {
+  test("!'()*~ are percent-encoded in queries and forms, as other reserved characters", async () => {
+    script();
+    await api.user.invitecode("a!b'c(d)e*f~g h");
+    expect(last().url).toBe('/app/api/?c=user&a=invitecode&invitecode=a%21b%27c%28d%29e%2Af%7Eg%20h');
+    await api.user.setuserField('nickname', "(~'*'!)");
+    expect(last().body).toBe('key=nickname&value=%28%7E%27%2A%27%21%29');
+    await api.user.setuserField('nickname', 'a-b_c.d');
+    expect(last().body).toBe('key=nickname&value=a-b_c.d');
+  });
+
+  // Half an emoji, as a field with a maximum length can leave it.
+  const half = '😀'.slice(0, 1);
+  test.each<[string, () => Promise<ApiOutcome<unknown>>]>([
+    ['a query value', () => api.user.invitecode(`AB${half}`)],
+    ['a form value', () => api.user.setuserField('nickname', `王${half}`)],
+    ['an item of a list field', () => api.aqx.upamount(['5'], [`1${half}`])],
+    ['a registration field', () => api.user.reg({ mobile: '13912345678', codeid: '7', codenum: '1', address: half })],
+  ])('a lone surrogate in %s answers a failed outcome and sends nothing', async (_name, call) => {
+    script();
+    let outcome: Promise<ApiOutcome<unknown>> | undefined;
+    expect(() => (outcome = call())).not.toThrow();
+    await expect(outcome).resolves.toEqual({ kind: 'failed', reason: 'invalid' });
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('reply shapes', () => {
+  const page = (pagination: unknown, data: unknown = []) => ok({ pagination, data });
+  test.each<[string, Parameters<typeof scriptTransport>[0], () => Promise<ApiOutcome<unknown>>]>([
+    ['an object where a list of purifiers is promised', { 'aqx/mylist': ok({ wid: '5' }) }, () => api.aqx.mylist()],
+    ['a purifier that is not an object', { 'aqx/mylist': ok(['5']) }, () => api.aqx.mylist()],
+    ['a list where the detail object is promised', { 'aqx/detail': ok([{ wid: '5' }]) }, () => api.aqx.detail('5', 'time')],
+    ['filters that are not a list', { 'aqx/detail': ok({ quality: { pid: '1' } }) }, () => api.aqx.detail('5', 'time')],
+    ['a text field holding an object', { 'user/getuser': ok({ nickname: { a: 1 } }) }, () => api.user.getuser()],
+    ['pagination with numeric text', { 'pay/paylog': page({ current: '3', total: '5' }) }, () => api.pay.paylog(1)],
+    ['pagination with null', { 'pay/paylog': page({ current: null, total: 5 }) }, () => api.pay.paylog(1)],
+    ['pagination with empty text', { 'apply/setlist': page({ current: 1, total: '' }) }, () => api.apply.setlist(1)],
+    ['pagination that is null', { 'apply/changelist': page(null) }, () => api.apply.changelist(1)],
+    [
+      'page records that are an object',
+      { 'info/getList': page({ current: 1, total: 1 }, { id: 1 }) },
+      () => api.info.getList('gy', 1),
+    ],
+    ['news of a category that is not a list', { 'info/indexlist': ok({ gy: { id: 1 } }) }, () => api.info.indexlist()],
+    ['a login success without its token', { 'user/mobileLogin': ok({}) }, () => api.user.mobileLogin('1', '2', '3')],
+    [
+      'a registration success with an empty token',
+      { 'user/reg': ok({ access_token: '' }) },
+      () => api.user.reg({ mobile: '1', codeid: '2', codenum: '3' }),
+    ],
+  ])('%s is unreadable', async (_name, scripts, call) => {
+    script(scripts);
+    await expect(call()).resolves.toEqual(unreadable);
+  });
+
+  test.each<[string, Parameters<typeof scriptTransport>[0], () => Promise<ApiOutcome<unknown>>, unknown]>([
+    [
+      'missing and null fields are missing, a number is read as text where text is promised, other fields stay',
+      { 'aqx/mylist': ok([{ wid: 5, title: null, lastday: '12', hasBuy: true, extra: [1] }]) },
+      () => api.aqx.mylist(),
+      [{ wid: '5', lastday: '12', hasBuy: true, extra: [1] }],
+    ],
+    [
+      'a page without records',
+      { 'info/getList': page({ current: 1, total: 0 }, null) },
+      () => api.info.getList('gy', 1),
+      { pagination: { current: 1, total: 0 }, data: [] },
+    ],
+    [
+      'news categories, one of them null',
+      { 'info/indexlist': ok({ gy: [{ id: 1, title: 't' }], xw: null }) },
+      () => api.info.indexlist(),
+      { gy: [{ id: 1, title: 't' }] },
+    ],
+    [
+      'a reply whose data nobody reads may hold anything',
+      { 'apply/change': ok('done') },
+      () => api.apply.change('5', '王', '139', 'Road'),
+      'done',
+    ],
+  ])('%s', async (_name, scripts, call, data) => {
+    script(scripts);
+    await expect(call()).resolves.toEqual({ kind: 'ok', status: 0, msg: '', data });
+  });
+});
+
 describe('judging replies', () => {
   test.each<[string, Parameters<typeof scriptTransport>[0], () => Promise<ApiOutcome<unknown>>, ApiOutcome<unknown>]>([
     [
@@ -216,28 +304,19 @@ describe('judging replies', () => {
       'HTTP 500',
       { 'aqx/mylist': { status: 500, body: {} } },
       () => api.aqx.mylist(),
-      { kind: 'failed', message: 'Request failed with status code 500' },
+      { kind: 'failed', reason: 'http', httpStatus: 500 },
     ],
-    ['no script answers 404', {}, () => api.aqx.mylist(), { kind: 'failed', message: 'Request failed with status code 404' }],
-    ['no connection', { 'aqx/mylist': 'network-error' }, () => api.aqx.mylist(), { kind: 'failed', message: 'Network Error' }],
-    [
-      '2xx without an envelope',
-      { 'aqx/mylist': { body: '<html>' } },
-      () => api.aqx.mylist(),
-      { kind: 'failed', message: 'The server reply is not a JSON envelope' },
-    ],
+    ['no script answers 404', {}, () => api.aqx.mylist(), { kind: 'failed', reason: 'http', httpStatus: 404 }],
+    ['no connection', { 'aqx/mylist': 'network-error' }, () => api.aqx.mylist(), { kind: 'failed', reason: 'network' }],
+    ['2xx that is not JSON', { 'aqx/mylist': { text: '<html>' } }, () => api.aqx.mylist(), unreadable],
+    ['2xx JSON without an envelope', { 'aqx/mylist': { body: [0] } }, () => api.aqx.mylist(), unreadable],
     [
       'paged reply without pagination',
       { 'pay/paylog': ok({ data: [{ description: 'x' }] }) },
       () => api.pay.paylog(1),
-      { kind: 'failed', message: 'The paged reply has no pagination' },
+      unreadable,
     ],
-    [
-      'paged reply without data',
-      { 'info/getList': ok(null) },
-      () => api.info.getList('gy', 1),
-      { kind: 'failed', message: 'The paged reply has no pagination' },
-    ],
+    ['paged reply without data', { 'info/getList': ok(null) }, () => api.info.getList('gy', 1), unreadable],
     [
       'paged reply',
       { 'apply/setlist': ok({ pagination: { current: 1, total: 3 } }) },
@@ -269,7 +348,7 @@ describe('time-out and cancellation', () => {
     await jest.advanceTimersByTimeAsync(2999);
     expect(outcome).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
-    expect(outcome).toEqual({ kind: 'failed', message: 'timeout of 3000ms exceeded' });
+    expect(outcome).toEqual({ kind: 'failed', reason: 'timeout' });
   });
 
   test('a reply within 3000 ms arrives', async () => {
@@ -312,7 +391,8 @@ describe('apiAll', () => {
     script({ 'aqx/mylist': ok([]), 'info/indexlist': { status: 502, body: {} } });
     await expect(apiAll([api.aqx.mylist(), api.info.indexlist()])).resolves.toEqual({
       kind: 'failed',
-      message: 'Request failed with status code 502',
+      reason: 'http',
+      httpStatus: 502,
     });
   });
 });
@@ -385,6 +465,22 @@ describe('picture upload', () => {
     script({ 'sys/uploadbin': 'timeout' });
     const pending = api.sys.uploadbin({ uri: 'file:///tmp/p.jpg', fileName: 'p.jpg' });
     await jest.advanceTimersByTimeAsync(3000);
-    await expect(pending).resolves.toEqual({ kind: 'failed', message: 'timeout of 3000ms exceeded' });
+    await expect(pending).resolves.toEqual({ kind: 'failed', reason: 'timeout' });
+  });
+
+  test('a web picture that cannot be read fails as invalid without a request', async () => {
+    global.FormData = realFormData;
+    Platform.OS = 'web';
+    script();
+    const fetchSpy = jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    try {
+      await expect(api.sys.uploadbin({ uri: 'blob:gone', fileName: 'a.jpg' })).resolves.toEqual({
+        kind: 'failed',
+        reason: 'invalid',
+      });
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect(server.requests).toEqual([]);
   });
 });

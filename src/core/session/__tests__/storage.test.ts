@@ -10,6 +10,7 @@ function memoryBackend(): StorageBackend & { items: Map<string, string> } {
     getItem: async (name) => items.get(name) ?? null,
     setItem: async (name, value) => void items.set(name, value),
     removeItem: async (name) => void items.delete(name),
+    getAllKeys: async () => [...items.keys()],
   };
 }
 
@@ -53,8 +54,9 @@ test('an entry expires after its own time, is dropped, and others never expire b
   await expect(store.load({ key: 'needShowGuide' })).resolves.toBe(true);
 });
 
-test('beyond 2000 key-and-id entries the oldest are dropped; a new save makes an entry the newest', async () => {
-  const store = make();
+test("beyond 2000 key-and-id entries the app's storage drops the oldest; a new save makes an entry the newest", async () => {
+  const store = storage;
+  await store.clearMap();
   await store.save({ key: 'needShowGuide', data: true });
   await Promise.all(Array.from({ length: 2000 }, (_, i) => store.save({ key: 'devicesBindingDate', id: i, data: i })));
   await store.save({ key: 'devicesBindingDate', id: 0, data: 'again' });
@@ -69,6 +71,45 @@ test('beyond 2000 key-and-id entries the oldest are dropped; a new save makes an
     2001,
   ]);
   await expect(store.load({ key: 'needShowGuide' })).resolves.toBe(true);
+  await store.clearMap();
+  jest.clearAllMocks();
+});
+
+test.each<[string, (items: Map<string, string>) => void]>([
+  ['an unreadable', (items) => items.set('_kvIndex', '[oops')],
+  ['a non-list', (items) => items.set('_kvIndex', '{"0":"devicesBindingDate_z"}')],
+  ['a lost', (items) => items.delete('_kvIndex')],
+])('%s index is rebuilt from the stored entries, oldest first, so they still count and are cleared', async (_name, damage) => {
+  jest.useFakeTimers({ now: 1000 });
+  const backend = memoryBackend();
+  const before = new Storage({ backend, size: 3 });
+  for (const [id, at] of [
+    ['z', 1000],
+    ['y', 2000],
+    ['x', 3000],
+  ] as const) {
+    jest.setSystemTime(at);
+    await before.save({ key: 'devicesBindingDate', id, data: id });
+  }
+  // An entry of an older version without its saved time, and an item that is no entry at all.
+  backend.items.set('devicesBindingDate_old', JSON.stringify({ rawData: 'old', expires: null }));
+  backend.items.set('other_item', 'plain text');
+  damage(backend.items);
+
+  const after = new Storage({ backend, size: 3 });
+  jest.setSystemTime(4000);
+  await after.save({ key: 'devicesBindingDate', id: 'w', data: 'w' });
+  const ids = ['old', 'z', 'y', 'x', 'w'];
+  const results = await Promise.allSettled(ids.map((id) => after.load({ key: 'devicesBindingDate', id })));
+  expect(results.map((r) => (r.status === 'fulfilled' ? r.value : r.reason.name))).toEqual([
+    'NotFoundError',
+    'NotFoundError',
+    'y',
+    'x',
+    'w',
+  ]);
+  await after.clearMap();
+  expect([...backend.items.keys()]).toEqual(['other_item']);
 });
 
 test('clearMap forgets every key-and-id entry, also those saved before a restart, and keeps key-only entries', async () => {
@@ -115,6 +156,18 @@ test('on a phone the stored login goes to the secure store, everything else to A
   expect(await AsyncStorage.getItem('needShowGuide')).not.toBeNull();
   await storage.remove({ key: StorageKeys.loginUserInfo });
   expect(await SecureStore.getItemAsync('loginUserInfo')).toBeNull();
+});
+
+test('a secure store that fails once (a locked phone) is tried again at the next use', async () => {
+  await AsyncStorage.clear();
+  await SecureStore.setItemAsync('loginUserInfo', 'kept');
+  await AsyncStorage.setItem('secureStoreInstalled', '1');
+  await jest.isolateModulesAsync(async () => {
+    const { backend } = await import('@/core/session/backend.native');
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('locked'));
+    await expect(backend.getItem('loginUserInfo')).rejects.toThrow('locked');
+    await expect(backend.getItem('loginUserInfo')).resolves.toBe('kept');
+  });
 });
 
 test('a stored login left in the keychain by an earlier installation is not restored', async () => {
