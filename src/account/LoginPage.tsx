@@ -2,18 +2,17 @@
  * The first screen of the login stack: sign-in with a mainland China mobile number and a code
  * sent by SMS. A number without an account goes on into registration with the number and code.
  */
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { api } from '@/core/api';
 import { AQXMessages, AQXTipOptions } from '@/core/constants';
-import { CaptchaButton, GradientButton, ImageButton, type CaptchaButtonHandle } from '@/core/controls';
+import { CaptchaButton, GradientButton, type CaptchaButtonHandle } from '@/core/controls';
 import { isPhoneNumber } from '@/core/helpers';
 import type { LoginCallback, LoginScreenProps, RootNavigation } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
-import { headerOptions } from '@/core/ui/Header';
+import { loginFailureFeedback, showFeedback, showOutcome } from '@/core/ui/outcome';
 import { Tips } from '@/core/ui/Tips';
-import { colors } from '@/core/ui/theme';
-import { images } from '@/img';
+import { colors } from '@/core/theme';
 
 const PLACEHOLDER_MOBILE = '请输入手机号码';
 const PLACEHOLDER_CODE = '请输入验证码';
@@ -34,42 +33,28 @@ export default function LoginPage({ navigation, parentNavigation }: LoginScreenP
   const captchaButton = useRef<CaptchaButtonHandle>(null);
   const codeField = useRef<TextInput>(null);
 
-  useLayoutEffect(() => {
-    // Leaving by the close icon dismisses the whole login stack without calling the callback.
-    const _onCloseAction = () => {
-      Keyboard.dismiss();
-      parentNavigation.goBack();
-    };
-    navigation.setOptions(
-      headerOptions({
-        title: '',
-        headerLeft: () => <ImageButton image={images.ic_nav_close} label="关闭" onPress={_onCloseAction} />,
-      }),
-    );
-  }, [navigation, parentNavigation]);
+  // A reply that arrives once the login stack is gone changes nothing on this screen.
+  const isMounted = useRef(true);
+  useEffect(
+    () => () => {
+      isMounted.current = false;
+    },
+    [],
+  );
 
   // Checks look at the trimmed number; requests send it as typed.
   const _onRequestCodeAction = (): boolean => {
     if (!isPhoneNumber(mobile.trim())) return false;
     Tips.loading(AQXMessages.kLoading, AQXTipOptions);
     void api.user.mobilesend(mobile, 'reg').then((outcome) => {
-      switch (outcome.kind) {
-        case 'ok':
-          codeid.current = outcome.data.codeid == null ? null : String(outcome.data.codeid);
-          Tips.success('短信已发送，请查收');
-          break;
-        case 'refused':
-          // The countdown runs on.
-          Tips.warn(outcome.msg);
-          break;
-        case 'failed':
-          captchaButton.current?.reset();
-          Tips.fail(AQXMessages.kNetFailed);
-          break;
-        case 'cancelled':
-          Tips.hide();
-          break;
+      if (!isMounted.current) return;
+      if (outcome.kind === 'ok') {
+        codeid.current = outcome.data.codeid == null ? null : String(outcome.data.codeid);
+      } else if (outcome.kind === 'failed') {
+        // A refusal lets the countdown run on; a request without reply makes the button usable again.
+        captchaButton.current?.reset();
       }
+      showOutcome(outcome, { success: '短信已发送，请查收' });
     });
     // The countdown starts at once, without waiting for the reply.
     return true;
@@ -87,6 +72,11 @@ export default function LoginPage({ navigation, parentNavigation }: LoginScreenP
     Keyboard.dismiss();
     Tips.loading('正在登录...', AQXTipOptions);
     void LoginManager.performLogin(typedMobile, heldCodeid, typedCode, (success, user, isNewUser, error) => {
+      if (!isMounted.current) {
+        // The login stack went while the login ran: only its loading tip is left to take down.
+        Tips.hide();
+        return;
+      }
       // Read before the login stack (and its parameters) is dismissed.
       const callback = loginStackCallback(parentNavigation);
       if (success) {
@@ -100,13 +90,8 @@ export default function LoginPage({ navigation, parentNavigation }: LoginScreenP
           codenum: typedCode,
           callback,
         });
-      } else if (error && error.message && error.message !== AQXMessages.kNetFailed) {
-        Tips.warn(error.message);
-      } else if (error) {
-        // A login without a reply is a network failure, whichever way the session words it.
-        Tips.fail(AQXMessages.kNetFailed);
       } else {
-        Tips.hide();
+        showFeedback(loginFailureFeedback(error));
       }
       callback?.(success, user, isNewUser, error);
     });
@@ -123,7 +108,9 @@ export default function LoginPage({ navigation, parentNavigation }: LoginScreenP
       keyboardShouldPersistTaps="handled"
       automaticallyAdjustKeyboardInsets
     >
-      <Text style={styles.title}>手机验证</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        手机验证
+      </Text>
 
       <Text style={styles.label}>手机号码</Text>
       <View style={styles.fieldRow}>
@@ -134,7 +121,7 @@ export default function LoginPage({ navigation, parentNavigation }: LoginScreenP
           value={mobile}
           onChangeText={setMobile}
           placeholder={PLACEHOLDER_MOBILE}
-          placeholderTextColor={PLACEHOLDER_COLOR}
+          placeholderTextColor={colors.placeholder}
           accessibilityLabel={PLACEHOLDER_MOBILE}
           keyboardType="phone-pad"
           autoFocus
@@ -157,7 +144,7 @@ export default function LoginPage({ navigation, parentNavigation }: LoginScreenP
           value={codenum}
           onChangeText={setCodenum}
           placeholder={PLACEHOLDER_CODE}
-          placeholderTextColor={PLACEHOLDER_COLOR}
+          placeholderTextColor={colors.placeholder}
           accessibilityLabel={PLACEHOLDER_CODE}
           keyboardType="number-pad"
           returnKeyType="done"
@@ -176,8 +163,6 @@ export default function LoginPage({ navigation, parentNavigation }: LoginScreenP
   );
 }
 
-const PLACEHOLDER_COLOR = '#666666';
-
 // The browser's focus ring would frame the borderless fields; the divider lines mark them instead.
 const webFieldStyle = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
@@ -188,10 +173,10 @@ const styles = StyleSheet.create({
   label: { color: colors.grey, fontSize: 14, marginTop: 24 },
   fieldRow: { height: 52, flexDirection: 'row', alignItems: 'center' },
   areaCode: { color: colors.white, fontSize: 16 },
-  verticalDivider: { width: 1, height: 16, marginHorizontal: 12, backgroundColor: '#4A4A4A' },
+  verticalDivider: { width: 1, height: 16, marginHorizontal: 12, backgroundColor: colors.fieldSeparator },
   field: { flex: 1, height: 52, paddingVertical: 0, color: colors.white, fontSize: 16, ...webFieldStyle },
   captchaButton: { width: 120, marginLeft: 12 },
-  divider: { height: 1, backgroundColor: '#3A3A3A' },
-  note: { marginTop: 12, color: '#888888', fontSize: 12, textAlign: 'right' },
+  divider: { height: 1, backgroundColor: colors.fieldDivider },
+  note: { marginTop: 12, color: colors.note, fontSize: 12, textAlign: 'right' },
   loginButton: { marginTop: 40 },
 });

@@ -8,7 +8,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } 
 import { LinearGradient } from 'expo-linear-gradient';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { DropdownMenu } from '@/core/ui/DropdownMenu';
-import { colors, goldGradient } from '@/core/ui/theme';
+import { colors, goldGradient } from '@/core/theme';
 import { images } from '@/img';
 
 /** Width the menu leaves free beside the pill and the list. */

@@ -20,7 +20,7 @@ import { SmallGradientButton } from '@/core/controls';
 import { AQXTexts } from '@/core/constants';
 import type { MainScreenProps } from '@/core/navigation';
 import type { DeviceDetail, FilterQuality, ImpurityRow } from '@/core/api/types';
-import { colors } from '@/core/ui/theme';
+import { colors } from '@/core/theme';
 import { images, waterQualityImages } from '@/img';
 import { asText } from '@/core/helpers/text';
 
@@ -53,8 +53,6 @@ export function fillShare(watermin: unknown, watermax: unknown): number {
   const share = Math.min(min / max, 1);
   return share > 0 ? share : 0;
 }
-
-/** An absent field shows as empty text. */
 
 export interface DeviceStatusPanelProps {
   /** The detail last received; null before the first one. */
@@ -230,13 +228,14 @@ function ToggleRow({ style, icon, title, isOpen, onPress }: ToggleRowProps) {
 function FilterItem({ item, position, onPress }: { item: FilterQuality; position: number; onPress: () => void }) {
   const share = fillShare(item.watermin, item.watermax);
   const title = asText(item.title);
+  const daysLeft = asText(item.lastday) + '天';
   return (
     <TouchableOpacity
       style={styles.filterItem}
       onPress={onPress}
       activeOpacity={0.7}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={`${title}，剩余${daysLeft}`}
     >
       <View style={styles.positionCircle}>
         <Text style={styles.positionText}>{position}</Text>
@@ -255,7 +254,7 @@ function FilterItem({ item, position, onPress }: { item: FilterQuality; position
         </View>
       </View>
       <Text style={styles.lastDay} numberOfLines={1}>
-        {asText(item.lastday) + '天'}
+        {daysLeft}
       </Text>
     </TouchableOpacity>
   );

@@ -1,7 +1,7 @@
 /** The first article of each news category, under the status panel of the dashboard. */
 import { Image, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 import type { NewsIndex, NewsItem } from '@/core/api/types';
-import { colors } from '@/core/ui/theme';
+import { colors } from '@/core/theme';
 import { images } from '@/img';
 import { asText } from '@/core/helpers/text';
 
@@ -45,7 +45,9 @@ export function NewsStrip({ news, onOpen }: NewsStripProps) {
             <View style={styles.spacer} />
             <View style={styles.sectionHeader}>
               <Image source={images.ic_news_title_mark} style={styles.titleMark} />
-              <Text style={styles.sectionTitle}>{newsSectionTitle(code)}</Text>
+              <Text style={styles.sectionTitle} accessibilityRole="header">
+                {newsSectionTitle(code)}
+              </Text>
             </View>
             <TouchableOpacity
               style={styles.card}
@@ -74,7 +76,7 @@ export function NewsStrip({ news, onOpen }: NewsStripProps) {
 }
 
 const styles = StyleSheet.create({
-  spacer: { height: 10, backgroundColor: '#141414' },
+  spacer: { height: 10, backgroundColor: colors.newsGap },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', height: 44, paddingHorizontal: 20 },
   titleMark: { width: 4, height: 16, marginRight: 8 },
   sectionTitle: { color: colors.white, fontSize: 16, fontWeight: 'bold' },

@@ -190,3 +190,23 @@ test('the close icon dismisses the login stack without calling the callback', as
   expect(currentRoute()?.name).toBe('AppPushNavigator');
   expect(callback).not.toHaveBeenCalled();
 });
+
+test('a login reply that arrives once the login stack is gone only takes its loading tip down', async () => {
+  const callback = await presentLogin({
+    'user/mobilesend': ok({ codeid: 'c1' }),
+    'user/mobileLogin': { body: { status: 3, msg: '验证码错误', data: null }, delayMs: 1000 },
+  });
+  await requestCode();
+  await login();
+  expect(Tips.shown()).toMatchObject({ kind: 'loading', text: '正在登录...' });
+
+  act(() => rootRef.goBack());
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+  await flush();
+
+  expect(currentRoute()?.name).toBe('AppPushNavigator');
+  expect(Tips.shown()).toBeNull();
+  expect(callback).not.toHaveBeenCalled();
+});

@@ -1,13 +1,18 @@
-/** The loading and message views of a screen that needs a first request before it can show anything. */
+/**
+ * The three views of a screen that needs a first request before it can show anything: loading (a
+ * large white spinner), message (the text centred with "刷新", which loads again) and content.
+ */
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { GradientButton } from '@/core/controls/GradientButton';
-import { AQXTexts } from '@/core/constants';
-import { colors } from './theme';
+import { AQXMessages, AQXTexts } from '@/core/constants';
+import { colors } from '@/core/theme';
+import type { Load } from './useLoad';
 
 export function LoadingView() {
   return (
     <View style={styles.page}>
-      <ActivityIndicator size="large" color={colors.white} />
+      <ActivityIndicator size="large" color={colors.white} accessibilityLabel={AQXMessages.kLoading} />
     </View>
   );
 }
@@ -25,6 +30,25 @@ export function MessageView({ message, onRefresh }: MessageViewProps) {
       <GradientButton text={AQXTexts.refresh} height={36} style={styles.refresh} onPress={onRefresh} />
     </View>
   );
+}
+
+export interface LoadStateViewProps<T> {
+  load: Load<T>;
+  /** The content, drawn once the first reply has succeeded. */
+  children: (data: T) => ReactNode;
+}
+
+/** Draws the view that belongs to the state of a screen's first request. */
+export function LoadStateView<T>({ load, children }: LoadStateViewProps<T>) {
+  const { state, reload } = load;
+  switch (state.phase) {
+    case 'loading':
+      return <LoadingView />;
+    case 'message':
+      return <MessageView message={state.message} onRefresh={reload} />;
+    case 'content':
+      return <>{children(state.data)}</>;
+  }
 }
 
 const styles = StyleSheet.create({

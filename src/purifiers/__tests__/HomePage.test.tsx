@@ -15,7 +15,9 @@ import { StorageKeys, storage } from '@/core/session/storage';
 import { Dialog, DialogHost } from '@/core/ui/Dialog';
 import { Tips } from '@/core/ui/Tips';
 import { ok, refuse, scriptTransport, type ScriptedRequest, type ScriptedServer } from '@/test/scriptedTransport';
-import HomePageDefault, { HomePage, homePageOptions, updateDevicesBindingDate } from '../HomePage';
+import { updateDevicesBindingDate } from '../bindingDate';
+import { HomeController } from '../HomeController';
+import HomePageDefault, { HomePage, homePageOptions } from '../HomePage';
 
 const DAY = 24 * 60 * 60 * 1000;
 const A = { wid: 'w1', title: '客厅净水器', iscanchange: 'y' };
@@ -492,26 +494,83 @@ test('logout shows the logged-out view', async () => {
   expect(navigation.navigate).not.toHaveBeenCalledWith('BindDeviceAfterRegisterPage');
 });
 
+/** A later login of the same user on the running screen, with fresh binding records. */
+async function startAgain() {
+  await storeLogin();
+  for (const device of [A, B]) await recordBinding(device.wid);
+  await act(async () => LoginManager.checkLogin(undefined, false));
+}
+
+describe('replies that arrive after the logout', () => {
+  const slow = (reply: ReturnType<typeof ok>) => ({ ...(reply as object), delayMs: 500 }) as ReturnType<typeof ok>;
+  const LIST = ['aqx/mylist', 'info/indexlist'];
+  test.each([
+    ['the purifier list', { 'aqx/mylist': slow(ok([A, B])) }, LIST],
+    [
+      'the detail',
+      { 'aqx/detail': (request: ScriptedRequest) => ({ ...(detailOf(request) as object), delayMs: 500 }) },
+      [...LIST, 'aqx/detail'],
+    ],
+    ['the alert', { 'aqx/getAlert': slow(ok({ ismsg: 'y', info: '滤芯即将到期' })) }, [...LIST, 'aqx/detail', 'aqx/getAlert']],
+  ])('%s is dropped: no detail, alert or request for a logged-out user', async (_label, extra, expectedCalls) => {
+    serve([A, B], extra as never);
+    await startLoggedIn();
+    await act(async () => LoginManager.signout());
+    await settle(600);
+
+    expect(screen.getByText('您尚未登录，暂时无法查看')).toBeTruthy();
+    expect(Dialog.shown()).toBeNull();
+    expect(calls()).toEqual(expectedCalls);
+    // Sign-out forgot the binding records; the next login finds them fresh again.
+    await startAgain();
+    await settle(600);
+    // The next login shows the purifier, and checks its alert afresh.
+    expect(screen.getByText('水质优良')).toBeTruthy();
+  });
+
+  test('the device menu forgets its selection at the logout', async () => {
+    serve([A, B]);
+    await storeLogin();
+    for (const device of [A, B]) await recordBinding(device.wid);
+    const home = new HomeController(navigation as never);
+    const published = jest.fn();
+    home.attach(published);
+    await settle();
+    expect(home.state).toMatchObject({ menuIndex: 0, menuTitle: '客厅净水器' });
+
+    await act(async () => LoginManager.signout());
+    expect(home.state).toMatchObject({ menuIndex: -1, menuTitle: null, isLogined: false, devicesList: [] });
+    home.detach();
+  });
+});
+
+function renderHeader() {
+  const buttonProps = { tintColor: undefined, pressColor: undefined, pressOpacity: undefined, label: undefined, canGoBack: false };
+  render(
+    <>
+      {homePageOptions.headerLeft?.(buttonProps)}
+      {homePageOptions.headerRight?.(buttonProps)}
+    </>,
+  );
+}
+
 test('the header opens the drawer when logged in and the news list', async () => {
   serve([A]);
   await startLoggedIn([A]);
-  const options = homePageOptions;
-  const buttonProps = {
-    tintColor: undefined,
-    pressColor: undefined,
-    pressOpacity: undefined,
-    label: undefined,
-    canGoBack: false,
-  };
-  render(
-    <>
-      {options.headerLeft?.(buttonProps)}
-      {options.headerRight?.(buttonProps)}
-    </>,
-  );
+  renderHeader();
   fireEvent.press(screen.getByRole('button', { name: '个人中心' }));
   expect(AppNavigators.AppDrawerNavigator?.open).toHaveBeenCalled();
+  expect(parentNavigate).not.toHaveBeenCalled();
   fireEvent.press(screen.getByRole('button', { name: '资讯' }));
   expect(AppNavigators.AppPushNavigator?.aqxNavigate).toHaveBeenCalledWith('NewsListPage');
-  expect(options.headerShadowVisible).toBe(false);
+  expect(homePageOptions.headerShadowVisible).toBe(false);
+});
+
+test("the header's profile button presents the login while logged out", async () => {
+  serve();
+  await renderHome();
+  renderHeader();
+  fireEvent.press(screen.getByRole('button', { name: '个人中心' }));
+  expect(parentNavigate).toHaveBeenCalledWith('AppLoginPushNavigator', { callback: undefined });
+  expect(AppNavigators.AppDrawerNavigator?.open).not.toHaveBeenCalled();
 });
