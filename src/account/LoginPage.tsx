@@ -3,7 +3,7 @@
  * sent by SMS. A number without an account goes on into registration with the number and code.
  */
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { api } from '@/core/api';
 import { AQXMessages, AQXTipOptions } from '@/core/constants';
 import { CaptchaButton, GradientButton, type CaptchaButtonHandle } from '@/core/controls';
@@ -11,6 +11,7 @@ import { isPhoneNumber } from '@/core/helpers';
 import type { LoginCallback, LoginScreenProps, RootNavigation } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
 import { loginFailureFeedback, showFeedback, showOutcome } from '@/core/ui/outcome';
+import { Screen } from '@/core/ui/Screen';
 import { Tips } from '@/core/ui/Tips';
 import { colors } from '@/core/theme';
 
@@ -100,14 +101,7 @@ export default function LoginPage({ navigation, parentNavigation }: LoginScreenP
   const isLoginEnabled = mobile !== '' && codenum !== '';
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      bounces={false}
-      overScrollMode="never"
-      keyboardShouldPersistTaps="handled"
-      automaticallyAdjustKeyboardInsets
-    >
+    <Screen preset="form" style={styles.page} contentContainerStyle={styles.content} bounces={false} overScrollMode="never">
       <Text style={styles.title} accessibilityRole="header">
         手机验证
       </Text>
@@ -159,7 +153,7 @@ export default function LoginPage({ navigation, parentNavigation }: LoginScreenP
       <Text style={styles.note}>未注册的用户将自动创建为TAVORE用户</Text>
 
       <GradientButton text="登录/验证" isEnabled={isLoginEnabled} style={styles.loginButton} onPress={_onLoginAction} />
-    </ScrollView>
+    </Screen>
   );
 }
 

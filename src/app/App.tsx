@@ -14,9 +14,10 @@ import { watchAppEvents } from '@/core/platform/appEvents';
 import { setupPush } from '@/core/platform/push';
 import { DialogHost } from '@/core/ui/Dialog';
 import { TipsHost } from '@/core/ui/Tips';
-import { colors } from '@/core/ui/theme';
+import { colors } from '@/core/theme';
 import { GestureRoot } from './GestureRoot';
 import { AppPresentNavigator } from './navigation/AppNavigator';
+import { linking } from './navigation/linking';
 
 installGlobals();
 
@@ -24,6 +25,8 @@ const navigationTheme: Theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, background: colors.page, card: colors.header, primary: colors.gold },
 };
+
+const documentTitle = { enabled: false };
 
 function onNotificationOpened() {
   AQXEventBus.emit(AQXNotifyOpenNotification);
@@ -43,8 +46,8 @@ export default function App() {
     <GestureRoot style={styles.fill}>
       <StatusBar style="light" />
       <View style={styles.fill}>
-        {/* The page title of the browser build stays the application's name. */}
-        <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
+        {/* The page title of the browser build stays the application's name; its address follows the stacks. */}
+        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle} linking={linking}>
           <AppPresentNavigator />
         </NavigationContainer>
         <TipsHost />

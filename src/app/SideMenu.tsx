@@ -16,7 +16,7 @@ import { formatPhoneNumber } from '@/core/helpers';
 import { AppNavigators, type MainStackParams, type UserRecord } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
 import { DrawerOpenedContext } from '@/core/ui/OverlayDrawer';
-import { colors } from '@/core/ui/theme';
+import { colors } from '@/core/theme';
 import { images } from '@/img';
 
 interface MenuState {

@@ -173,7 +173,13 @@ export class HomeController extends ScreenController<HomeState> {
       const previousWid = this.state.devicesList[this.state.devicesCurIdx]?.wid;
       const keptIndex = previousWid === undefined ? -1 : list.findIndex((record) => record?.wid === previousWid);
       const index = keptIndex >= 0 ? keptIndex : 0;
-      this.apply({ ...(keptIndex >= 0 ? null : PANELS_CLOSED), devicesList: list, devicesCurIdx: index, news, failedMessage: '' });
+      this.apply({
+        ...(keptIndex >= 0 ? null : PANELS_CLOSED),
+        devicesList: list,
+        devicesCurIdx: index,
+        news,
+        failedMessage: '',
+      });
       await this._requestDevicesDetial(index, false);
       return;
     }

@@ -4,7 +4,7 @@
  * one. What it shows comes from its controller (`HomeController`).
  */
 import { useDeferredValue, useLayoutEffect } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { AQXTexts } from '@/core/constants';
 import { GradientButton, ImageButton } from '@/core/controls';
@@ -12,6 +12,7 @@ import { asText } from '@/core/helpers';
 import { AppNavigators, type MainScreenProps } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
 import { headerOptions } from '@/core/ui/Header';
+import { Screen } from '@/core/ui/Screen';
 import { useScreenController } from '@/core/ui/ScreenController';
 import { LoadingView, MessageView } from '@/core/ui/StateViews';
 import { colors, goldGradient } from '@/core/theme';
@@ -41,7 +42,7 @@ export function HomePage({ navigation }: MainScreenProps<'HomePage'>) {
 
   if (isBound) {
     return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.boundContent}>
+      <Screen preset="scroll" contentContainerStyle={styles.boundContent}>
         <DeviceMenu
           titles={state.devicesList.map((record) => asText(record?.title))}
           selectedIndex={state.menuIndex}
@@ -58,13 +59,13 @@ export function HomePage({ navigation }: MainScreenProps<'HomePage'>) {
           navigation={navigation}
         />
         <NewsStrip news={shownNews} onOpen={home.onOpenNews} />
-      </ScrollView>
+      </Screen>
     );
   }
 
   const illustrationWidth = Math.max(screenWidth - 60, 0);
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.unboundContent}>
+    <Screen preset="scroll" contentContainerStyle={styles.unboundContent}>
       {!state.isLogined ? (
         <LinearGradient colors={goldGradient.colors} start={goldGradient.start} end={goldGradient.end} style={styles.banner}>
           <Text style={styles.bannerText} numberOfLines={1}>
@@ -80,7 +81,7 @@ export function HomePage({ navigation }: MainScreenProps<'HomePage'>) {
       />
       <GradientButton text={AQXTexts.bindNow} style={styles.unboundButton} onPress={home.onBindPress} />
       <GradientButton text="申请净水器" style={styles.unboundButton} onPress={home.onApplyPurifierPress} />
-    </ScrollView>
+    </Screen>
   );
 }
 
@@ -115,7 +116,6 @@ export default HomePage;
 
 const styles = StyleSheet.create({
   logo: { width: 96, height: 24 },
-  page: { flex: 1, backgroundColor: colors.page },
   boundContent: { paddingBottom: 20 },
   unboundContent: { alignItems: 'center', paddingBottom: 30 },
   banner: {

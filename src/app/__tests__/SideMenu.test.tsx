@@ -1,4 +1,4 @@
-import { Image } from 'react-native';
+import { Image, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
   AQXLoginedUserUpdated,
@@ -7,8 +7,9 @@ import {
   AQXNotifyUserLogout,
 } from '@/core/constants';
 import { AQXEventBus } from '@/core/events';
-import { AppNavigators, type RootNavigation } from '@/core/navigation';
+import { AppNavigators, type DrawerReference, type RootNavigation } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
+import { OverlayDrawer } from '@/core/ui/OverlayDrawer';
 import { SideMenu } from '../SideMenu';
 
 const NOT_LOGGED_IN = '您还未登录';
@@ -112,12 +113,27 @@ describe('the rows', () => {
 });
 
 describe('the avatar and name', () => {
-  test('logged out, present the login over the open drawer', () => {
-    render(<SideMenu />);
+  test('after a logout in the open drawer, present the login over it', () => {
+    jest.useFakeTimers();
+    let drawer: DrawerReference | undefined;
+    render(
+      <OverlayDrawer menu={<SideMenu />} onReady={(reference) => (drawer = reference)}>
+        <Text>首页</Text>
+      </OverlayDrawer>,
+    );
+    logIn({ uname: '13912345678' });
+    act(() => drawer!.open());
+    expect(screen.getByRole('button', { name: '139****5678' })).toBeTruthy();
+
+    LoginManager.isLogined = false;
+    act(() => {
+      AQXEventBus.emit(AQXNotifyUserLogout);
+    });
     fireEvent.press(screen.getByRole('button', { name: NOT_LOGGED_IN }));
 
     expect(rootNavigate).toHaveBeenCalledWith('AppLoginPushNavigator', { callback: undefined });
     expect(calls).toEqual([]);
+    jest.useRealTimers();
   });
 
   test('logged in, close the drawer and open the profile', () => {

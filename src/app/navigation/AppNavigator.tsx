@@ -3,8 +3,8 @@
  * with the side menu around the main stack) and the login stack, which is presented over the
  * main area whenever a login is needed and destroyed again when it is dismissed.
  */
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
-import { useNavigationState } from '@react-navigation/native';
 import {
   AppNavigators,
   type DrawerReference,
@@ -12,6 +12,7 @@ import {
   type RootParams,
   type StackReference,
 } from '@/core/navigation';
+import { LoginManager } from '@/core/session';
 import { OverlayDrawer } from '@/core/ui/OverlayDrawer';
 import { SideMenu } from '../SideMenu';
 import { createAQXStack, type RouteTable } from './createAQXStack';
@@ -52,12 +53,9 @@ interface HostProps {
 
 /** Root route `AppPushNavigator`: created at start and never destroyed. */
 export function MainArea({ navigation }: HostProps) {
-  // A swipe from the left edge opens the menu over the home page only, where no back swipe competes.
-  const isHomeAlone = useNavigationState(
-    (state) => (state.routes.find((route) => route.name === 'AppPushNavigator')?.state?.routes.length ?? 1) === 1,
-  );
+  // The drawer opens only from the home page's profile button, for a logged-in user.
   return (
-    <OverlayDrawer menu={<SideMenu />} onReady={onDrawerReady} canOpenFromEdge={isHomeAlone}>
+    <OverlayDrawer menu={<SideMenu />} onReady={onDrawerReady}>
       <AppMainStack parentNavigation={navigation} onReady={onMainStackReady} />
     </OverlayDrawer>
   );
@@ -65,6 +63,14 @@ export function MainArea({ navigation }: HostProps) {
 
 /** Root route `AppLoginPushNavigator`: lives from its presentation until its dismissal. */
 export function LoginArea({ navigation }: HostProps) {
+  // The login is presented only while nobody is logged in; the browser's Forward can bring back a
+  // login stack that a successful login has closed since, and that one steps back out of the way.
+  // (Judged once, when the stack is created: a login or registration inside it logs in before it closes.)
+  const [isStale] = useState(() => Platform.OS === 'web' && LoginManager.isLogined);
+  useEffect(() => {
+    if (isStale) navigation.goBack();
+  }, [isStale, navigation]);
+  if (isStale) return null;
   return <AppLoginStack parentNavigation={navigation} onReady={onLoginStackReady} onRelease={onLoginStackReleased} />;
 }
 

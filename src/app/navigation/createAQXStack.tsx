@@ -8,11 +8,12 @@
  * the hosting root route as the property `parentNavigation`.
  */
 import { createContext, useContext, useLayoutEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import type { NavigationHelpers, ParamListBase, RouteProp } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { RootNavigation, StackReference } from '@/core/navigation';
 import { stackHeaderStyle } from '@/core/ui/Header';
-import { colors } from '@/core/ui/theme';
+import { colors } from '@/core/theme';
 
 export type RouteOptions = StackNavigationOptions | ((props: { route: RouteProp<ParamListBase> }) => StackNavigationOptions);
 
@@ -44,6 +45,11 @@ export interface AQXStackProps {
 }
 
 const ParentNavigationContext = createContext<RootNavigation | undefined>(undefined);
+
+/** The root-stack route that hosts the nested stack around the caller (a screen or its header). */
+export function useParentNavigation(): RootNavigation | undefined {
+  return useContext(ParentNavigationContext);
+}
 
 function withParentNavigation(
   Screen: ComponentType<{ parentNavigation?: RootNavigation }>,
@@ -92,7 +98,9 @@ export function createAQXStack<P extends ParamListBase>(
   const screenOptions: StackNavigationOptions = {
     ...(settings.nested ? stackHeaderStyle : null),
     ...settings.screenOptions,
-    cardStyle: [settings.screenOptions?.cardStyle, { backgroundColor: colors.page }],
+    // In the browser a card that fills the page would otherwise grow with its content, so that
+    // nothing inside it scrolls; bounded by the window, each screen's scroll view scrolls itself.
+    cardStyle: [settings.screenOptions?.cardStyle, styles.card],
   };
   // Screens are wrapped once, here, so that they keep their identity across renders.
   const screens = Object.entries(routeTable).map(([name, entry]) => ({
@@ -122,3 +130,7 @@ export function createAQXStack<P extends ParamListBase>(
   }
   return AQXStackNavigator;
 }
+
+const styles = StyleSheet.create({
+  card: { flex: 1, backgroundColor: colors.page },
+});

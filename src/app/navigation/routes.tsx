@@ -1,34 +1,54 @@
 /**
- * Route tables of the two inner stacks, in registration order. A screen that is not part of the
+ * Route tables of the two inner stacks, in registration order. Header titles come from here (a
+ * screen sets its header itself only for a title that comes from its parameters), so that the
+ * first frame of every screen draws its header as it stays. A screen that is not part of the
  * application yet is served by `PendingScreen` under its own header title; its entry is replaced
  * by the real screen when that screen arrives.
  */
 import { lazy, Suspense, type ComponentType } from 'react';
-import { View } from 'react-native';
+import { Keyboard, View } from 'react-native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { AQXTexts } from '@/core/constants';
 import type { LoginStackParams, MainStackParams } from '@/core/navigation';
-import { headerOptions } from '@/core/ui/Header';
-import { colors } from '@/core/ui/theme';
+import { HeaderBackButton, headerOptions } from '@/core/ui/Header';
+import { colors } from '@/core/theme';
+import { images } from '@/img';
 import HomePage, { homePageOptions } from '@/purifiers/HomePage';
 import { PendingScreen } from '../PendingScreen';
-import type { RouteEntry, RouteOptions, RouteTable } from './createAQXStack';
+import { useParentNavigation, type RouteEntry, type RouteOptions, type RouteTable } from './createAQXStack';
 
 /**
  * A screen whose code is fetched when it is first shown, so that the start of the application
- * does not load it; the dark page stands in for the moment it takes.
+ * does not load it; its page colour stands in for the moment it takes.
  */
-function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
-  const Screen = lazy(load);
+function lazyScreen<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  pageColor: string = colors.page,
+): ComponentType<P> {
+  const LoadedScreen = lazy(load);
+  const fallback = <View style={{ flex: 1, backgroundColor: pageColor }} />;
   function LazyScreen(props: P) {
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.page }} />}>
-        <Screen {...props} />
+      <Suspense fallback={fallback}>
+        <LoadedScreen {...props} />
       </Suspense>
     );
   }
   return LazyScreen;
 }
+
+/** Hides the keyboard and dismisses the whole login stack, without calling its callback. */
+function LoginCloseButton() {
+  const parentNavigation = useParentNavigation();
+  const _onCloseAction = () => {
+    Keyboard.dismiss();
+    parentNavigation?.goBack();
+  };
+  return <HeaderBackButton image={images.ic_nav_close} label="关闭" onPress={_onCloseAction} />;
+}
+
+/** The login page's header comes with its route, so that the first frame draws the close icon. */
+const loginPageOptions = headerOptions({ title: '', headerLeft: () => <LoginCloseButton /> });
 
 function pending(title: string): RouteEntry {
   return { screen: PendingScreen, options: headerOptions({ title }) };
@@ -42,7 +62,7 @@ const webDetailPage: RouteEntry = { screen: PendingScreen, options: webDetailOpt
 
 export const loginRoutes: RouteTable<LoginStackParams> = {
   // The login stack is presented only when a login is needed.
-  LoginPage: { screen: lazyScreen(() => import('@/account/LoginPage')) },
+  LoginPage: { screen: lazyScreen(() => import('@/account/LoginPage'), colors.login), options: loginPageOptions },
   RegisterChannelSelectPage: pending('通道选择'),
   RegisterInviteCodePage: pending('邀请码'),
   RegisterPublicBenefitPage: pending('公益注册'),

@@ -1,12 +1,17 @@
 /**
  * The side drawer: the menu slides in from the left over the main area, which stays in place,
  * and leaves the right part of the screen uncovered. While the drawer is open the main area is
- * dimmed; a tap on the uncovered part, or a pan that starts there, closes the drawer. A swipe
- * from the left edge of the screen opens it, where the owner allows it at that moment.
+ * dimmed; a tap on the uncovered part, or a pan that starts there, closes the drawer. It opens
+ * only through its reference (no edge swipe: in a phone browser that is the browser's own Back).
+ *
+ * While it is open the main area is hidden from assistive technology and the menu holds the
+ * focus: in the browser focus moves into the menu, Tab stays inside it, Escape closes it, and
+ * focus returns to where it was once the menu is gone.
  */
-import { createContext, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Animated, BackHandler, Easing, PanResponder, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { DrawerReference } from '@/core/navigation';
+import { colors } from '@/core/theme';
 
 /** Share of the screen width that the open menu leaves uncovered. */
 export const DRAWER_OPEN_OFFSET = 0.32;
@@ -35,20 +40,55 @@ export interface OverlayDrawerProps {
   menu: ReactNode;
   children: ReactNode;
   onReady?: (drawer: DrawerReference) => void;
-  /**
-   * Whether a swipe from the left edge opens the drawer; the strip that catches it is there only
-   * while this holds, so it takes no touches from screens that need the edge themselves.
-   */
-  canOpenFromEdge?: boolean;
 }
 
-/** Width of the strip along the left edge where an opening swipe starts, and where it starts below the header. */
-const EDGE_WIDTH = 16;
-const EDGE_TOP = 140;
-/** Share of the menu that a released swipe must have revealed for the drawer to open. */
-const OPEN_THRESHOLD = 0.3;
+const CLOSE_LABEL = '关闭菜单';
 
-export function OverlayDrawer({ menu, children, onReady, canOpenFromEdge }: OverlayDrawerProps) {
+/** What Tab moves between inside the menu in the browser. */
+const FOCUSABLE = '[tabindex="0"], a[href], button:not([disabled]), input:not([disabled]), textarea, select';
+
+/**
+ * In the browser, while the menu is shown: focus moves into it, Tab and Shift+Tab cycle inside
+ * it, Escape closes it, and focus goes back to the element that had it before.
+ */
+function useMenuFocus(menuRef: RefObject<View | null>, isShown: boolean, isOpen: () => boolean, close: () => void) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !isShown) return undefined;
+    const menuNode = menuRef.current as unknown as HTMLElement | null;
+    if (!menuNode) return undefined;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const items = () => Array.from(menuNode.querySelectorAll<HTMLElement>(FOCUSABLE));
+    items()[0]?.focus();
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      // A screen presented over the main area (the login) hides the menu and keeps its own keys.
+      if (!isOpen() || menuNode.closest('[aria-hidden="true"]')) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        close();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const focusable = items();
+      if (!focusable.length) return;
+      const first = focusable[0];
+      const last = focusable[focusable.length - 1];
+      const active = document.activeElement;
+      const inside = active instanceof Node && menuNode.contains(active);
+      if (event.shiftKey ? !inside || active === first : !inside || active === last) {
+        event.preventDefault();
+        (event.shiftKey ? last : first).focus();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      if (opener?.isConnected) opener.focus();
+    };
+  }, [menuRef, isShown, isOpen, close]);
+}
+
+export function OverlayDrawer({ menu, children, onReady }: OverlayDrawerProps) {
   const { width } = useWindowDimensions();
   const menuWidth = width * (1 - DRAWER_OPEN_OFFSET);
   const menuWidthRef = useRef(menuWidth);
@@ -60,11 +100,14 @@ export function OverlayDrawer({ menu, children, onReady, canOpenFromEdge }: Over
   const isOpenRef = useRef(false);
   // The menu stays mounted (it keeps its state and listeners) but is laid out only while shown.
   const [isShown, setShown] = useState(false);
+  const menuRef = useRef<View>(null);
   const [hasOpened, setHasOpened] = useState(false);
   if (isShown && !hasOpened) setHasOpened(true);
 
   const moveTo = useCallback(
     (target: 0 | 1) => {
+      // A tap that closes may arrive twice (as a touch and as a click); closing again changes nothing.
+      if (target === 0 && !isOpenRef.current) return;
       isOpenRef.current = target === 1;
       if (target === 1) setShown(true);
       Animated.timing(ratio, {
@@ -117,22 +160,6 @@ export function OverlayDrawer({ menu, children, onReady, canOpenFromEdge }: Over
     [moveTo, ratio],
   );
 
-  const opener = useMemo(
-    () =>
-      PanResponder.create({
-        // The strip is narrow and holds nothing else, so it takes every touch that starts on it.
-        onStartShouldSetPanResponder: () => true,
-        onPanResponderMove: (_event, gesture) => {
-          if (gesture.dx <= 0) return;
-          setShown(true);
-          ratio.setValue(Math.min(1, gesture.dx / menuWidthRef.current));
-        },
-        onPanResponderRelease: (_event, gesture) => moveTo(gesture.dx / menuWidthRef.current > OPEN_THRESHOLD ? 1 : 0),
-        onPanResponderTerminate: () => moveTo(0),
-      }),
-    [moveTo, ratio],
-  );
-
   const translateX = ratio.interpolate({ inputRange: [0, 1], outputRange: [-menuWidth - SHADOW_RADIUS * 2, 0] });
   const opacity = ratio.interpolate({
     inputRange: [0, 0.2, 1],
@@ -140,23 +167,50 @@ export function OverlayDrawer({ menu, children, onReady, canOpenFromEdge }: Over
     extrapolate: 'clamp',
   });
 
+  useMenuFocus(menuRef, isShown, drawer.isOpen, drawer.close);
+
+  const close = drawer.close;
   return (
     <View style={styles.container}>
-      <View style={styles.main} importantForAccessibility={isShown ? 'no-hide-descendants' : 'auto'}>
+      <View
+        style={styles.main}
+        importantForAccessibility={isShown ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={isShown}
+        {...(Platform.OS === 'web' && isShown ? { inert: true, 'aria-hidden': true } : null)}
+      >
         {children}
       </View>
-      {canOpenFromEdge ? <View style={styles.edge} {...opener.panHandlers} /> : null}
       {isShown ? (
-        <View style={StyleSheet.absoluteFill} accessibilityLabel="关闭菜单" {...closer.panHandlers}>
+        <>
           <Animated.View style={[StyleSheet.absoluteFill, styles.dimming, { opacity }]} pointerEvents="none" />
-        </View>
+          {/* The uncovered part: a tap or a pan that starts there closes the drawer. */}
+          <View
+            style={[styles.closer, { width: width * DRAWER_OPEN_OFFSET }]}
+            accessible
+            accessibilityRole="button"
+            accessibilityLabel={CLOSE_LABEL}
+            accessibilityActions={CLOSE_ACTIONS}
+            onAccessibilityAction={close}
+            onAccessibilityTap={close}
+            // In the browser Escape serves the keyboard; a screen reader's click closes.
+            {...(Platform.OS === 'web' ? { onClick: close, focusable: false } : null)}
+            {...closer.panHandlers}
+          />
+        </>
       ) : null}
-      <Animated.View style={[styles.menu, { width: menuWidth, transform: [{ translateX }] }, isShown ? null : styles.hidden]}>
+      <Animated.View
+        ref={menuRef}
+        style={[styles.menu, { width: menuWidth, transform: [{ translateX }] }, isShown ? null : styles.hidden]}
+        // The main area is hidden already; being a modal view would hide "关闭菜单" too.
+        onAccessibilityEscape={close}
+      >
         <DrawerOpenedContext.Provider value={hasOpened}>{menu}</DrawerOpenedContext.Provider>
       </Animated.View>
     </View>
   );
 }
+
+const CLOSE_ACTIONS = [{ name: 'activate' as const }];
 
 const SHADOW_RADIUS = 3;
 
@@ -172,7 +226,7 @@ const styles = StyleSheet.create({
     ...Platform.select({
       web: { boxShadow: `0px 0px ${SHADOW_RADIUS}px rgba(0, 0, 0, 0.8)` },
       default: {
-        shadowColor: '#000000',
+        shadowColor: colors.menuShadow,
         shadowOpacity: 0.8,
         shadowRadius: SHADOW_RADIUS,
         shadowOffset: { width: 0, height: 0 },
@@ -181,5 +235,5 @@ const styles = StyleSheet.create({
     }),
   },
   hidden: { display: 'none' },
-  edge: { position: 'absolute', left: 0, top: EDGE_TOP, bottom: 0, width: EDGE_WIDTH },
+  closer: { position: 'absolute', top: 0, bottom: 0, right: 0 },
 });

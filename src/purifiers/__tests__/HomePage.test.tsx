@@ -545,7 +545,13 @@ describe('replies that arrive after the logout', () => {
 });
 
 function renderHeader() {
-  const buttonProps = { tintColor: undefined, pressColor: undefined, pressOpacity: undefined, label: undefined, canGoBack: false };
+  const buttonProps = {
+    tintColor: undefined,
+    pressColor: undefined,
+    pressOpacity: undefined,
+    label: undefined,
+    canGoBack: false,
+  };
   render(
     <>
       {homePageOptions.headerLeft?.(buttonProps)}

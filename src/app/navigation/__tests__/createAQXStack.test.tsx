@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
-import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { Keyboard, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { AppNavigators, type RootNavigation, type StackReference } from '@/core/navigation';
 import { createAQXStack, type RouteTable } from '../createAQXStack';
@@ -95,4 +95,23 @@ test('the login stack reference exists only while the login stack is presented',
   await settle();
   expect(screen.queryByText('login page')).toBeNull();
   expect(AppNavigators.AppLoginPushNavigator).toBeNull();
+});
+
+test('the login page comes with its close icon, which hides the keyboard and dismisses the login stack', async () => {
+  const dismissKeyboard = jest.spyOn(Keyboard, 'dismiss');
+  const callback = jest.fn();
+  renderRoot({ AppPushNavigator: { screen: Blank }, AppLoginPushNavigator: { screen: LoginArea } }, 'AppPushNavigator');
+  await screen.findByText('main area');
+  act(() => rootRef.navigate('AppLoginPushNavigator', { callback }));
+  await settle();
+  await screen.findByText('login page');
+  expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+  await settle();
+  expect(dismissKeyboard).toHaveBeenCalled();
+  expect(screen.queryByText('login page')).toBeNull();
+  expect(rootRef.getRootState()?.routes.map((route) => route.name)).toEqual(['AppPushNavigator']);
+  expect(callback).not.toHaveBeenCalled();
+  dismissKeyboard.mockRestore();
 });

@@ -12,25 +12,49 @@ test.each([
   expect(drawerDimming(ratio)).toBe(colour);
 });
 
-test('the drawer opens through its reference and a touch on the uncovered part closes it', () => {
-  jest.useFakeTimers();
-  let drawer: DrawerReference | null = null;
-  render(
-    <OverlayDrawer menu={<Text>我的净水器</Text>} onReady={(ref) => (drawer = ref)}>
-      <Text>首页</Text>
-    </OverlayDrawer>,
-  );
-  expect(drawer!.isOpen()).toBe(false);
-  expect(screen.queryByLabelText('关闭菜单')).toBeNull();
+describe('the open drawer', () => {
+  let drawer: DrawerReference;
 
-  act(() => drawer!.open());
-  expect(drawer!.isOpen()).toBe(true);
-  expect(screen.getByText('我的净水器')).toBeVisible();
+  beforeEach(() => {
+    jest.useFakeTimers();
+    render(
+      <OverlayDrawer menu={<Text>我的净水器</Text>} onReady={(reference) => (drawer = reference)}>
+        <Text>首页</Text>
+      </OverlayDrawer>,
+    );
+  });
 
-  fireEvent(screen.getByLabelText('关闭菜单'), 'responderRelease', {});
-  expect(drawer!.isOpen()).toBe(false);
-  act(() => jest.advanceTimersByTime(1000));
-  expect(screen.queryByLabelText('关闭菜单')).toBeNull();
-  expect(screen.getByText('我的净水器', { includeHiddenElements: true })).not.toBeVisible();
-  jest.useRealTimers();
+  afterEach(() => jest.useRealTimers());
+
+  /** The drawer is closed and its closing animation is over. */
+  function expectClosed() {
+    expect(drawer.isOpen()).toBe(false);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByRole('button', { name: '关闭菜单' })).toBeNull();
+    expect(screen.getByText('我的净水器', { includeHiddenElements: true })).not.toBeVisible();
+    expect(screen.getByText('首页')).toBeTruthy();
+  }
+
+  test('hides the main area from assistive technology until it is closed', () => {
+    expect(drawer.isOpen()).toBe(false);
+    expect(screen.getByText('首页')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '关闭菜单' })).toBeNull();
+
+    act(() => drawer.open());
+    expect(drawer.isOpen()).toBe(true);
+    expect(screen.getByText('我的净水器')).toBeVisible();
+    expect(screen.queryByText('首页')).toBeNull();
+
+    act(() => drawer.close());
+    expectClosed();
+  });
+
+  test.each([
+    ['a touch on the uncovered part', 'responderRelease', {}],
+    ['a screen reader activating "关闭菜单"', 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }],
+  ])('closes on %s', (_case, event, payload) => {
+    act(() => drawer.open());
+    fireEvent(screen.getByRole('button', { name: '关闭菜单' }), event, payload);
+    expectClosed();
+  });
 });

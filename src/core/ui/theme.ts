@@ -1,2 +1,0 @@
-/** Moved to '@/core/theme'; kept while the last importers move over. */
-export * from '@/core/theme';
