@@ -17,9 +17,11 @@ import { TipsHost } from '@/core/ui/Tips';
 import { colors } from '@/core/theme';
 import { GestureRoot } from './GestureRoot';
 import { AppPresentNavigator } from './navigation/AppNavigator';
+import { watchBrowserHistory } from './navigation/browserHistory';
 import { linking } from './navigation/linking';
 
 installGlobals();
+watchBrowserHistory();
 
 const navigationTheme: Theme = {
   ...DarkTheme,

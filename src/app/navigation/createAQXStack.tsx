@@ -13,6 +13,8 @@ import type { NavigationHelpers, ParamListBase, RouteProp } from '@react-navigat
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { RootNavigation, StackReference } from '@/core/navigation';
 import { stackHeaderStyle } from '@/core/ui/Header';
+import { Tips } from '@/core/ui/Tips';
+import { isBrowserHistoryMove } from './browserHistory';
 import { colors } from '@/core/theme';
 
 export type RouteOptions = StackNavigationOptions | ((props: { route: RouteProp<ParamListBase> }) => StackNavigationOptions);
@@ -90,6 +92,16 @@ function StackRegistrar({ helpers, parentNavigation, onReady, onRelease, childre
   return <>{children}</>;
 }
 
+/**
+ * A masked loading tip holds the browser's Back as it holds the phone's back button: the screen
+ * stays, and the browser's address is moved back to it.
+ */
+const screenListeners = {
+  beforeRemove: (event: { preventDefault(): void }) => {
+    if (isBrowserHistoryMove() && Tips.isMasked()) event.preventDefault();
+  },
+};
+
 export function createAQXStack<P extends ParamListBase>(
   routeTable: RouteTable<P>,
   settings: AQXStackSettings<P>,
@@ -115,6 +127,7 @@ export function createAQXStack<P extends ParamListBase>(
         <Stack.Navigator
           initialRouteName={settings.initialRouteName}
           screenOptions={screenOptions}
+          screenListeners={screenListeners}
           layout={({ navigation, children }) => (
             <StackRegistrar helpers={navigation} parentNavigation={parentNavigation} onReady={onReady} onRelease={onRelease}>
               {children}
