@@ -28,7 +28,7 @@ export const colors = Object.freeze({
   disabledText: '#999999',
   placeholder: '#666666',
   /** Small print, such as a note under a form. */
-  note: '#888888',
+  note: '#999999',
 
   // Lines.
   divider: '#1F1F1F',

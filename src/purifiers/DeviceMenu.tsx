@@ -54,7 +54,7 @@ export function DeviceMenu({ titles, selectedIndex, selectedTitle, onSelect }: D
         }}
         accessibilityRole="button"
         accessibilityLabel={title}
-        accessibilityState={{ expanded: isOpen }}
+        aria-expanded={isOpen}
       >
         <View ref={pillRef} collapsable={false}>
           <LinearGradient
@@ -74,6 +74,7 @@ export function DeviceMenu({ titles, selectedIndex, selectedTitle, onSelect }: D
       </TouchableOpacity>
       <DropdownMenu
         visible={isOpen}
+        label="净水器列表"
         items={titles}
         selectedIndex={selectedIndex}
         onSelect={onSelect}

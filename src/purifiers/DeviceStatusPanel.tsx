@@ -209,13 +209,7 @@ interface ToggleRowProps {
 function ToggleRow({ style, icon, title, isOpen, onPress }: ToggleRowProps) {
   const label = title + (isOpen ? COLLAPSE_TEXT : EXPAND_TEXT);
   return (
-    <Pressable
-      style={style}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ expanded: isOpen }}
-    >
+    <Pressable style={style} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} aria-expanded={isOpen}>
       <Image source={icon} style={styles.rowIcon} />
       <Text style={styles.rowText} numberOfLines={1}>
         {label}

@@ -85,7 +85,7 @@ export function CaptchaButton({ style, onPress, onTimerStart, onTimerOver, ref }
         onPress={handlePress}
         accessibilityRole="button"
         accessibilityLabel={title}
-        accessibilityState={{ disabled: !isEnabled }}
+        aria-disabled={!isEnabled}
       >
         {({ pressed }) => (
           <View style={[styles.button, isEnabled ? styles.buttonEnabled : styles.buttonDisabled, pressed && styles.pressed]}>

@@ -30,7 +30,7 @@ export function GradientButton({ text, height = 48, fontSize = 20, isEnabled = t
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={text}
-        accessibilityState={{ disabled: !isEnabled }}
+        aria-disabled={!isEnabled}
       >
         {({ pressed }) =>
           isEnabled ? (

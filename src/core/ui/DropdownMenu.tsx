@@ -8,6 +8,8 @@ import { colors } from '@/core/theme';
 
 export interface DropdownMenuProps {
   visible: boolean;
+  /** What assistive technology calls the open list. */
+  label: string;
   items: string[];
   selectedIndex: number;
   onSelect: (index: number) => void;
@@ -23,6 +25,7 @@ export interface DropdownMenuProps {
 
 export function DropdownMenu({
   visible,
+  label,
   items,
   selectedIndex,
   onSelect,
@@ -35,10 +38,10 @@ export function DropdownMenu({
 }: DropdownMenuProps) {
   const height = rowHeight * Math.min(items.length, maxRows) + BORDER * 2;
   return (
-    <Modal visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={onClose} aria-label={label}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" />
       <View style={[styles.box, { top, left, width, height }]}>
-        <ScrollView bounces={false}>
+        <ScrollView bounces={false} role="radiogroup" aria-label={label}>
           {items.map((item, index) => {
             const isSelected = index === selectedIndex;
             return (
@@ -49,9 +52,9 @@ export function DropdownMenu({
                   onSelect(index);
                   onClose();
                 }}
-                accessibilityRole="button"
+                role="radio"
                 accessibilityLabel={item}
-                accessibilityState={{ selected: isSelected }}
+                aria-checked={isSelected}
               >
                 <Image source={images.ic_check} style={[styles.check, isSelected ? null : styles.hidden]} />
                 <Text style={[styles.text, isSelected ? styles.textSelected : null]} numberOfLines={1}>

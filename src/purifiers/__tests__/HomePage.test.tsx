@@ -120,7 +120,7 @@ const press = async (text: string) => {
 async function selectSecond() {
   const before = detailRequests().length;
   fireEvent.press(screen.getByRole('button', { name: '客厅净水器' }));
-  fireEvent.press(screen.getByRole('button', { name: '厨房净水器' }));
+  fireEvent.press(screen.getByRole('radio', { name: '厨房净水器' }));
   expect(Tips.shown()).toMatchObject({ kind: 'loading', text: '加载中...' });
   await settle(99);
   expect(detailRequests()).toHaveLength(before);
@@ -461,7 +461,7 @@ describe('failures after the dashboard is shown', () => {
     server.set('aqx/detail', reply);
 
     fireEvent.press(screen.getByRole('button', { name: '客厅净水器' }));
-    fireEvent.press(screen.getByRole('button', { name: '厨房净水器' }));
+    fireEvent.press(screen.getByRole('radio', { name: '厨房净水器' }));
     await settle(100);
 
     expect(Tips.shown()).toMatchObject({ kind, text: message });
