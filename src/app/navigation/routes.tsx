@@ -1,7 +1,9 @@
 /**
  * Route tables of the two inner stacks, in registration order. Header titles come from here (a
  * screen sets its header itself only for a title that comes from its parameters), so that the
- * first frame of every screen draws its header as it stays. A screen that is not part of the
+ * first frame of every screen draws its header as it stays. A screen file is named after its
+ * route and its default export is the screen; every screen but the home page is entered here
+ * with `lazyScreen`, so that its code loads when it is first shown. A screen that is not part of the
  * application yet is served by `PendingScreen` under its own header title; its entry is replaced
  * by the real screen when that screen arrives.
  */

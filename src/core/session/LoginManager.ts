@@ -8,6 +8,7 @@ import { api, setAccessTokenProvider, type ApiNotOk } from '@/core/api';
 import { AQXLoginedUserUpdated, AQXMessages, AQXNotifyUserLogin, AQXNotifyUserLogout } from '@/core/constants';
 import { AQXEventBus } from '@/core/events';
 import { AppNavigators, type LoginCallback, type LoginError, type UserRecord } from '@/core/navigation';
+import { failureText } from '@/core/ui/outcome';
 import { storage, StorageKeys } from './storage';
 
 const ignore = () => undefined;
@@ -17,14 +18,16 @@ export const SESSION_CHANGED = 'sessionChanged';
 
 const dropped = (): LoginError => ({ kind: 'cancelled', reason: SESSION_CHANGED, message: '' });
 
+/** The login callback's error for a reply that is not a success; its text is the one the user is shown. */
 function errorOf(outcome: ApiNotOk): LoginError {
+  const message = failureText(outcome, AQXMessages.kDataException);
   switch (outcome.kind) {
     case 'refused':
-      return { kind: 'refused', status: outcome.status, message: outcome.msg || AQXMessages.kDataException };
+      return { kind: 'refused', status: outcome.status, message };
     case 'failed':
-      return { kind: 'failed', reason: outcome.reason, message: AQXMessages.kNetFailed };
+      return { kind: 'failed', reason: outcome.reason, message };
     case 'cancelled':
-      return { kind: 'cancelled', reason: outcome.reason, message: '' };
+      return { kind: 'cancelled', reason: outcome.reason, message };
   }
 }
 
