@@ -278,7 +278,7 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
     await expectBackLeavesTheApp(page);
   });
 
-  test('a logged-out user gets the login from the profile button and from "登录/注册"; Back dismisses it', async () => {
+  test('a logged-out user gets the login from the profile button and the "登录/注册" button; Back dismisses it', async () => {
     await openInNewTab();
     await loginTitle(page).waitFor();
     await page.goBack();
