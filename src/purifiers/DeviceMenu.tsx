@@ -72,19 +72,22 @@ export function DeviceMenu({ titles, selectedIndex, selectedTitle, onSelect }: D
           </LinearGradient>
         </View>
       </TouchableOpacity>
-      <DropdownMenu
-        visible={isOpen}
-        label="净水器列表"
-        items={titles}
-        selectedIndex={selectedIndex}
-        onSelect={onSelect}
-        onClose={() => setOpen(false)}
-        top={listTop}
-        left={(screenWidth - menuWidth) / 2}
-        width={menuWidth}
-        rowHeight={48}
-        maxRows={5}
-      />
+      {/* Mounted only while open, so that the page's first frame neither loads nor lays out the list. */}
+      {isOpen ? (
+        <DropdownMenu
+          visible
+          label="净水器列表"
+          items={titles}
+          selectedIndex={selectedIndex}
+          onSelect={onSelect}
+          onClose={() => setOpen(false)}
+          top={listTop}
+          left={(screenWidth - menuWidth) / 2}
+          width={menuWidth}
+          rowHeight={48}
+          maxRows={5}
+        />
+      ) : null}
     </View>
   );
 }

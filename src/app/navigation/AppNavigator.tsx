@@ -16,6 +16,7 @@ import { LoginManager } from '@/core/session';
 import { OverlayDrawer } from '@/core/ui/OverlayDrawer';
 import { SideMenu } from '../SideMenu';
 import { createAQXStack, type RouteTable } from './createAQXStack';
+import { createPresentStack } from './createPresentStack';
 import { innerStackScreenOptions, loginRoutes, mainRoutes } from './routes';
 
 export const AppMainStack = createAQXStack(mainRoutes, {
@@ -79,12 +80,18 @@ export const rootRoutes: RouteTable<RootParams> = {
   AppLoginPushNavigator: { screen: LoginArea },
 };
 
-/** The login stack rises from the bottom on iOS and cannot be swiped away anywhere. */
-export const AppPresentNavigator = createAQXStack(rootRoutes, {
-  initialRouteName: 'AppPushNavigator',
-  screenOptions: {
-    headerShown: false,
-    presentation: Platform.OS === 'ios' ? 'modal' : 'card',
-    gestureEnabled: false,
-  },
-});
+/**
+ * The login stack rises from the bottom on iOS and cannot be swiped away anywhere. The browser
+ * build, which draws no transition, has a lighter root over the same navigation state.
+ */
+export const AppPresentNavigator =
+  Platform.OS === 'web'
+    ? createPresentStack(rootRoutes, 'AppPushNavigator')
+    : createAQXStack(rootRoutes, {
+        initialRouteName: 'AppPushNavigator',
+        screenOptions: {
+          headerShown: false,
+          presentation: Platform.OS === 'ios' ? 'modal' : 'card',
+          gestureEnabled: false,
+        },
+      });

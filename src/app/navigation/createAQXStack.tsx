@@ -96,7 +96,7 @@ function StackRegistrar({ helpers, parentNavigation, onReady, onRelease, childre
  * A masked loading tip holds the browser's Back as it holds the phone's back button: the screen
  * stays, and the browser's address is moved back to it.
  */
-const screenListeners = {
+export const stackScreenListeners = {
   beforeRemove: (event: { preventDefault(): void }) => {
     if (isBrowserHistoryMove() && Tips.isMasked()) event.preventDefault();
   },
@@ -127,7 +127,7 @@ export function createAQXStack<P extends ParamListBase>(
         <Stack.Navigator
           initialRouteName={settings.initialRouteName}
           screenOptions={screenOptions}
-          screenListeners={screenListeners}
+          screenListeners={stackScreenListeners}
           layout={({ navigation, children }) => (
             <StackRegistrar helpers={navigation} parentNavigation={parentNavigation} onReady={onReady} onRelease={onRelease}>
               {children}

@@ -1,6 +1,7 @@
 export { api } from './catalogue';
 export {
   apiAll,
+  askAhead,
   createCancelSource,
   setHttpSender,
   API_TIMEOUT_MS,
@@ -18,5 +19,5 @@ export {
 } from './transport';
 export { buildApiPath, encodeComponent, encodeForm, type FormValue, type QueryValue } from './encoding';
 export type { Shape } from './shapes';
-export { currentAccessToken, setAccessTokenProvider } from './token';
+export { currentAccessToken, setAccessTokenProvider, withAccessToken } from './token';
 export type * from './types';

@@ -12,3 +12,17 @@ export function setAccessTokenProvider(read: () => string): void {
 export function currentAccessToken(): string {
   return provider() ?? '';
 }
+
+/**
+ * Builds requests with `token` in place of the session's: for the requests of a stored login
+ * that are sent before the session has restored it. Only what `build` does at once sees it.
+ */
+export function withAccessToken<T>(token: string, build: () => T): T {
+  const session = provider;
+  provider = () => token;
+  try {
+    return build();
+  } finally {
+    provider = session;
+  }
+}

@@ -190,7 +190,42 @@ export function apiRequest<T>(request: ApiRequest<T>): Promise<ApiOutcome<T>> {
   } catch {
     return Promise.resolve(failure('invalid'));
   }
-  return send<T>(request.method, url, body, request);
+  const isShareable = request.method === 'GET' && request.cancel === undefined;
+  if (isShareable && !isAskingAhead) {
+    const ahead = takeReplyAhead<T>(url);
+    if (ahead) return ahead;
+  }
+  const reply = send<T>(request.method, url, body, request);
+  if (isShareable && isAskingAhead) repliesAhead.set(url, { reply, sentAt: Date.now() });
+  return reply;
+}
+
+/** How long a reply asked for ahead waits for the request that takes it. */
+const AHEAD_LIFETIME_MS = 10000;
+
+const repliesAhead = new Map<string, { reply: Promise<ApiOutcome<unknown>>; sentAt: number }>();
+let isAskingAhead = false;
+
+/**
+ * Sends the GET requests that `build` makes ahead of the code that will make them: the next
+ * identical request (same path and query, token included, and no cancel source) within 10 s takes
+ * that reply, in flight or arrived, instead of asking the server again. Start-up uses it to have
+ * the first screen's replies under way while the screen is still being built.
+ */
+export function askAhead<T>(build: () => T): T {
+  isAskingAhead = true;
+  try {
+    return build();
+  } finally {
+    isAskingAhead = false;
+  }
+}
+
+function takeReplyAhead<T>(url: string): Promise<ApiOutcome<T>> | null {
+  const ahead = repliesAhead.get(url);
+  if (!ahead) return null;
+  repliesAhead.delete(url);
+  return Date.now() - ahead.sentAt <= AHEAD_LIFETIME_MS ? (ahead.reply as Promise<ApiOutcome<T>>) : null;
 }
 
 /** The file name and `extname` an upload is sent with. */

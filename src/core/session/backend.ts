@@ -8,6 +8,8 @@ export interface StorageBackend {
   removeItem(name: string): Promise<void>;
   /** The names of the stored items (on the web: every item of the origin's localStorage). */
   getAllKeys(): Promise<readonly string[]>;
+  /** Reads at once, where the store allows it (localStorage does); absent elsewhere. */
+  getItemNow?(name: string): string | null;
 }
 
 export const backend: StorageBackend = {
@@ -15,4 +17,5 @@ export const backend: StorageBackend = {
   setItem: (name, value) => AsyncStorage.setItem(name, value),
   removeItem: (name) => AsyncStorage.removeItem(name),
   getAllKeys: () => AsyncStorage.getAllKeys(),
+  getItemNow: typeof localStorage === 'undefined' ? undefined : (name) => localStorage.getItem(name),
 };

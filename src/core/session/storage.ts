@@ -89,6 +89,26 @@ export class Storage {
     this.cache = options.enableCache === false ? null : new Map();
   }
 
+  /**
+   * The value stored at the address, read at once and outside the queue of operations: null when
+   * nothing usable is stored (also an expired entry, which is left for `load` to drop), undefined
+   * when the backend cannot be read at once (the phones' stores).
+   */
+  peek<T = unknown>(address: StorageAddress): { value: T } | null | undefined {
+    const name = nameOf(address);
+    let entry = this.cache?.get(name) ?? null;
+    if (!entry) {
+      if (!this.backend.getItemNow) return undefined;
+      try {
+        entry = parseEntry(this.backend.getItemNow(name));
+      } catch {
+        return undefined;
+      }
+    }
+    if (!entry || (entry.expires !== null && entry.expires <= Date.now())) return null;
+    return { value: entry.rawData as T };
+  }
+
   /** The value stored at the address; rejects with NotFoundError or ExpiredError. */
   load<T = unknown>(address: StorageAddress): Promise<T> {
     return this.run(async () => {

@@ -17,6 +17,7 @@ import { Tips } from '@/core/ui/Tips';
 import { ok, refuse, scriptTransport, type ScriptedRequest, type ScriptedServer } from '@/test/scriptedTransport';
 import { updateDevicesBindingDate } from '../bindingDate';
 import { HomeController } from '../HomeController';
+import { askHomeRepliesAhead } from '../homeRepliesAhead';
 import HomePageDefault, { HomePage, homePageOptions } from '../HomePage';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -198,6 +199,32 @@ test('a stored login loads the list and the news together, then the detail, then
   expect(screen.queryByText('产品动态')).toBeNull();
   fireEvent.press(screen.getByText('公益活动报名'));
   expect(navigation.navigate).toHaveBeenCalledWith('NewsDetailPage', { newsId: '11' });
+});
+
+describe('replies asked ahead at start-up', () => {
+  test.each([
+    ['a confirmed usage', 0, ['aqx/mylist', 'info/indexlist', 'aqx/detail'], '水质优良'],
+    ['a usage to ask about', 31 * DAY, ['aqx/mylist', 'info/indexlist'], '客厅净水器是否正常使用？'],
+  ])('with %s, the home page takes them instead of asking again', async (_label, age, ahead, shown) => {
+    serve();
+    await storeLogin();
+    await recordBinding(A.wid, age);
+    await askHomeRepliesAhead();
+    expect(calls()).toEqual(ahead);
+    // Sent with the stored login's token before the session has restored it.
+    expect(param(server.requests[0], 'access_token')).toBe('tok');
+    expect(LoginManager.accessToken).toBe('');
+
+    await renderHome();
+    expect(calls().filter((call) => call !== 'aqx/getAlert')).toEqual(ahead);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  test('nothing is asked without a stored login', async () => {
+    serve();
+    await askHomeRepliesAhead();
+    expect(server.requests).toHaveLength(0);
+  });
 });
 
 describe('the usage question', () => {

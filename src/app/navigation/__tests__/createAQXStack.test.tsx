@@ -1,9 +1,11 @@
 import 'react-native-gesture-handler/jestSetup';
+import type { ComponentType } from 'react';
 import { Keyboard, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { AppNavigators, type RootNavigation, type StackReference } from '@/core/navigation';
 import { createAQXStack, type RouteTable } from '../createAQXStack';
+import { createPresentStack } from '../createPresentStack';
 import { LoginArea } from '../AppNavigator';
 
 jest.mock('@/account/LoginPage', () => {
@@ -41,8 +43,22 @@ function Blank() {
 
 const rootRef = createNavigationContainerRef<ParamListBase>();
 
+type RootFactory = (routes: RouteTable<ParamListBase>, initialRouteName: string) => ComponentType<object>;
+
+/** The root stack of the phones and the lighter root of the browser build keep the same contract. */
+const roots: Array<[string, RootFactory]> = [
+  [
+    'the stack root',
+    (routes, initialRouteName) =>
+      createAQXStack(routes, { initialRouteName, screenOptions: { headerShown: false, animation: 'none' } }),
+  ],
+  ['the browser root', (routes, initialRouteName) => createPresentStack(routes, initialRouteName)],
+];
+
+let makeRoot: RootFactory = roots[0][1];
+
 function renderRoot(routes: RouteTable<ParamListBase>, initialRouteName: string) {
-  const Root = createAQXStack(routes, { initialRouteName, screenOptions: { headerShown: false, animation: 'none' } });
+  const Root = makeRoot(routes, initialRouteName);
   return render(
     <NavigationContainer ref={rootRef}>
       <Root />
@@ -66,35 +82,55 @@ afterEach(() => {
   hostNavigations.length = 0;
 });
 
-test('aqxNavigate pushes with the given parameters and the screens receive the hosting root route', async () => {
-  renderRoot({ Host: { screen: InnerHost } }, 'Host');
-  await screen.findByText('first');
-  const reference = innerReference!;
-  expect(reference.routeCount()).toBe(1);
-  expect(reference.parentNavigation).toBe(hostNavigations[0]);
+describe.each(roots)('%s', (_name, factory) => {
+  beforeEach(() => {
+    makeRoot = factory;
+  });
 
-  act(() => reference.aqxNavigate('Second', { wid: '7', isFromHome: true }));
-  await settle();
+  test('aqxNavigate pushes with the given parameters and the screens receive the hosting root route', async () => {
+    renderRoot({ Host: { screen: InnerHost } }, 'Host');
+    await screen.findByText('first');
+    const reference = innerReference!;
+    expect(reference.routeCount()).toBe(1);
+    expect(reference.parentNavigation).toBe(hostNavigations[0]);
 
-  await screen.findByText('second {"wid":"7","isFromHome":true}');
-  expect(reference.routeCount()).toBe(2);
-  expect(seenParent.at(-1)).toBe(hostNavigations.at(-1));
+    act(() => reference.aqxNavigate('Second', { wid: '7', isFromHome: true }));
+    await settle();
+
+    await screen.findByText('second {"wid":"7","isFromHome":true}');
+    expect(reference.routeCount()).toBe(2);
+    expect(seenParent.at(-1)).toBe(hostNavigations.at(-1));
+  });
+
+  test('the login stack reference exists only while the login stack is presented', async () => {
+    renderRoot({ AppPushNavigator: { screen: Blank }, AppLoginPushNavigator: { screen: LoginArea } }, 'AppPushNavigator');
+    await screen.findByText('main area');
+    expect(AppNavigators.AppLoginPushNavigator).toBeNull();
+
+    act(() => rootRef.navigate('AppLoginPushNavigator', { callback: jest.fn() }));
+    await settle();
+    await screen.findByText('login page');
+    expect(AppNavigators.AppLoginPushNavigator?.routeCount()).toBe(1);
+
+    act(() => AppNavigators.AppLoginPushNavigator!.parentNavigation.goBack());
+    await settle();
+    expect(screen.queryByText('login page')).toBeNull();
+    expect(AppNavigators.AppLoginPushNavigator).toBeNull();
+  });
 });
 
-test('the login stack reference exists only while the login stack is presented', async () => {
+test('the browser root keeps the main area mounted but hidden under the login stack', async () => {
+  makeRoot = roots[1][1];
   renderRoot({ AppPushNavigator: { screen: Blank }, AppLoginPushNavigator: { screen: LoginArea } }, 'AppPushNavigator');
-  await screen.findByText('main area');
-  expect(AppNavigators.AppLoginPushNavigator).toBeNull();
+  expect(await screen.findByText('main area')).toBeVisible();
 
   act(() => rootRef.navigate('AppLoginPushNavigator', { callback: jest.fn() }));
-  await settle();
-  await screen.findByText('login page');
-  expect(AppNavigators.AppLoginPushNavigator?.routeCount()).toBe(1);
+  expect(await screen.findByText('login page')).toBeVisible();
+  expect(screen.getByText('main area', { includeHiddenElements: true })).not.toBeVisible();
 
-  act(() => AppNavigators.AppLoginPushNavigator!.parentNavigation.goBack());
-  await settle();
-  expect(screen.queryByText('login page')).toBeNull();
-  expect(AppNavigators.AppLoginPushNavigator).toBeNull();
+  act(() => rootRef.goBack());
+  expect(screen.getByText('main area')).toBeVisible();
+  expect(screen.queryByText('login page', { includeHiddenElements: true })).toBeNull();
 });
 
 test('the login page comes with its close icon, which hides the keyboard and dismisses the login stack', async () => {

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { api, apiAll, createCancelSource, setAccessTokenProvider, type ApiOutcome } from '@/core/api';
+import { api, apiAll, askAhead, createCancelSource, setAccessTokenProvider, withAccessToken, type ApiOutcome } from '@/core/api';
 import { ok, refuse, scriptTransport, type ScriptedServer } from '@/test/scriptedTransport';
 
 let server: ScriptedServer;
@@ -394,6 +394,66 @@ describe('apiAll', () => {
       reason: 'http',
       httpStatus: 502,
     });
+  });
+});
+
+describe('requests asked ahead', () => {
+  const PAGE = { pagination: { current: 1, total: 1 }, data: [] };
+  const onWire = (a: string) => server.requests.filter((request) => request.a === a).length;
+
+  test.each<[string, () => unknown, () => Promise<ApiOutcome<unknown>>, number]>([
+    ['the same GET takes the reply', () => api.aqx.mylist(), () => api.aqx.mylist(), 1],
+    [
+      'a GET with another token asks the server',
+      () => withAccessToken('tok-stored', () => api.aqx.getAlert('w1')),
+      () => api.aqx.getAlert('w1'),
+      2,
+    ],
+    [
+      'a POST is never kept',
+      () => api.user.mobileLogin('13912345678', '7', '1'),
+      () => api.user.mobileLogin('13912345678', '7', '1'),
+      2,
+    ],
+    [
+      'a request with a cancel source asks the server',
+      () => api.aqx.amountlist('w1', 1),
+      () => api.aqx.amountlist('w1', 1, createCancelSource()),
+      2,
+    ],
+  ])('%s', async (_name, ahead, later, requests) => {
+    script({ 'aqx/mylist': ok([{ wid: '1' }]), 'aqx/getAlert': ok({}), 'user/mobileLogin': ok({}), 'aqx/amountlist': ok(PAGE) });
+    const early = askAhead(ahead) as Promise<ApiOutcome<unknown>>;
+    const outcome = await later();
+    expect(onWire(last().a)).toBe(requests);
+    expect(outcome).toEqual(await early);
+  });
+
+  test('a reply is taken once, in flight, and only within 10 s', async () => {
+    jest.useFakeTimers({ now: new Date('2026-06-01T08:00:00Z') });
+    script({ 'info/indexlist': [{ body: { status: 0, data: { gy: [] } }, delayMs: 500 }, ok({ gy: [{ id: 1 }] })] });
+    askAhead(() => api.info.indexlist());
+    const taken = api.info.indexlist();
+    expect(onWire('indexlist')).toBe(1);
+    await jest.advanceTimersByTimeAsync(500);
+    await expect(taken).resolves.toMatchObject({ kind: 'ok', data: { gy: [] } });
+    await expect(api.info.indexlist()).resolves.toMatchObject({ data: { gy: [{ id: 1 }] } });
+    expect(onWire('indexlist')).toBe(2);
+
+    askAhead(() => api.info.indexlist());
+    await jest.advanceTimersByTimeAsync(10001);
+    await api.info.indexlist();
+    expect(onWire('indexlist')).toBe(4);
+  });
+
+  test('a token given for building requests stays with them', async () => {
+    script({ 'aqx/mylist': ok([]) });
+    await withAccessToken('tok-stored', () => api.aqx.mylist());
+    await api.aqx.mylist();
+    expect(server.requests.map((request) => request.query.find(([name]) => name === 'access_token')?.[1])).toEqual([
+      'tok-stored',
+      'tok1',
+    ]);
   });
 });
 

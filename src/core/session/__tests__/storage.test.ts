@@ -180,3 +180,29 @@ test('a stored login left in the keychain by an earlier installation is not rest
     expect(await backend.getItem('loginUserInfo')).toBe('new');
   });
 });
+
+describe('peek', () => {
+  const withNow = (backend = memoryBackend()) =>
+    Object.assign(backend, { getItemNow: (name: string) => backend.items.get(name) ?? null });
+  const entry = (rawData: unknown, expires: number | null = null) => JSON.stringify({ rawData, expires });
+
+  test.each<[string, string | undefined, { value: unknown } | null]>([
+    ['a stored entry', entry({ access_token: 't' }), { value: { access_token: 't' } }],
+    ['nothing stored', undefined, null],
+    ['an expired entry', entry('old', 1), null],
+    ['an unreadable entry', '{', null],
+  ])('reads %s at once', (_name, stored, expected) => {
+    const backend = withNow();
+    if (stored !== undefined) backend.items.set('loginUserInfo', stored);
+    expect(make(backend).peek({ key: 'loginUserInfo' })).toEqual(expected);
+  });
+
+  test('answers undefined where the backend reads only later, until a load has cached the entry', async () => {
+    const backend = memoryBackend();
+    backend.items.set('loginUserInfo', entry('kept'));
+    const store = make(backend);
+    expect(store.peek({ key: 'loginUserInfo' })).toBeUndefined();
+    await store.load({ key: 'loginUserInfo' });
+    expect(store.peek({ key: 'loginUserInfo' })).toEqual({ value: 'kept' });
+  });
+});
