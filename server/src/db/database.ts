@@ -87,7 +87,10 @@ export class Db {
     const lockWaitMs = options.lockWaitMs ?? 5000;
     let db: Db;
     if (options.url) {
-      const pgOptions = [`-c lock_timeout=${Math.max(1, Math.round(lockWaitMs))}`];
+      // Settings given in the address (?options=-c search_path=...) are kept.
+      const fromUrl = new URL(options.url).searchParams.get('options') ?? '';
+      const pgSchema = options.pgSchema ?? /(?:^|\s)-c\s*search_path=([a-z_][a-z0-9_]*)/i.exec(fromUrl)?.[1];
+      const pgOptions = [fromUrl, `-c lock_timeout=${Math.max(1, Math.round(lockWaitMs))}`].filter(Boolean);
       if (options.pgSchema) pgOptions.push(`-c search_path=${options.pgSchema}`);
       const pool = new pg.Pool({
         connectionString: options.url,
@@ -96,7 +99,7 @@ export class Db {
         types: pgTypes,
       });
       pool.on('error', () => undefined);
-      db = new Db('postgres', undefined, pool, options.pgSchema);
+      db = new Db('postgres', undefined, pool, pgSchema);
     } else {
       fs.mkdirSync(options.dataDir, { recursive: true });
       const file = path.join(options.dataDir, 'aqx.sqlite');
