@@ -80,6 +80,8 @@ export interface Timeouts {
 
 export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 10_000, idleMs: 30_000, keepAliveMs: 5_000 };
 
+type RateLimiter = ReturnType<FastifyInstance['createRateLimit']>;
+
 const TOO_MANY = '请求过于频繁，请稍后再试';
 const BUSY = '服务器繁忙，请稍后重试';
 
@@ -139,7 +141,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   let db: Db | undefined;
   let repos: Repositories | undefined;
   let services: Services | undefined;
-  const limiters = new Map<LimitedEndpoint, Array<ReturnType<FastifyInstance['createRateLimit']>>>();
+  const limiters = new Map<string, RateLimiter[]>();
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -235,26 +237,34 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     await db?.close();
   });
 
-  // HTTP/1.1 requires a Host header; a request without one is refused like any other bad request.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) {
-      return reply.code(400).send(refuse(400, '请求格式错误'));
-    }
-  });
-
-  // Code requests and logins are limited per client address and overall.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/app/api')) return;
-    const q = (req.query ?? {}) as Input;
-    const list =
-      typeof q.c === 'string' && typeof q.a === 'string' ? limiters.get(`${q.c}/${q.a}` as LimitedEndpoint) : undefined;
-    if (!list) return;
+  // HTTP/1.1 requires a Host header; a request without one is refused like any
+  // other bad request. Code requests and logins are limited per client address
+  // and overall; every other request passes straight on.
+  const limit = async (req: FastifyRequest, reply: FastifyReply, list: RateLimiter[]): Promise<void> => {
     for (const limiter of list) {
       const verdict = await limiter(req);
       if (!verdict.isAllowed && verdict.isExceeded) {
-        return reply.code(429).header('retry-after', String(verdict.ttlInSeconds)).send(refuse(Status.tooFrequent, TOO_MANY));
+        await reply.code(429).header('retry-after', String(verdict.ttlInSeconds)).send(refuse(Status.tooFrequent, TOO_MANY));
+        return;
       }
     }
+  };
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) {
+      void reply.code(400).send(refuse(400, '请求格式错误'));
+      return;
+    }
+    if (req.url.startsWith('/app/api')) {
+      const q = (req.query ?? {}) as Input;
+      const list = typeof q.c === 'string' && typeof q.a === 'string' ? limiters.get(`${q.c}/${q.a}`) : undefined;
+      if (list) {
+        limit(req, reply, list).then(() => {
+          if (!reply.sent) done();
+        }, done);
+        return;
+      }
+    }
+    done();
   });
 
   // Every reply keeps its address to itself; API replies are never stored by caches.

@@ -76,8 +76,14 @@ export class Tokens {
       this.recent.set(token, known);
     }
     if (now - known.lastUsedAt >= this.touchEveryMs) {
-      known.lastUsedAt = now;
-      await this.accounts.touchToken(known.hash, now);
+      const before = known.lastUsedAt;
+      const entry = known;
+      entry.lastUsedAt = now;
+      // The time of use is worth a write, not a refusal: a database too busy
+      // for it leaves the token as it was, and the next call tries again.
+      await this.accounts.touchToken(entry.hash, now).catch(() => {
+        entry.lastUsedAt = before;
+      });
     }
     return known.userId;
   }
