@@ -210,9 +210,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const key = loadSecretKey(options.dataDir, options.secretKey);
     const tokens = new Tokens(repos.accounts, key, { ...DEFAULT_TOKEN_POLICY, ...options.tokenPolicy });
     const purifiers = repos.purifiers;
-    db.onOtherWrites(() => {
-      purifiers.forget();
-      tokens.clear();
+    db.onOtherWrites((changes) => {
+      purifiers.forget(changes);
+      tokens.forgetChanges(changes);
     });
     services = {
       repos,

@@ -256,7 +256,7 @@ describe('database', () => {
     await first.app.close();
     const again = await server(place);
     const names = (await again.sql('SELECT name FROM kysely_migration ORDER BY name')).map((r) => r.name);
-    assert.deepEqual(names, ['0001_initial_schema', '0002_limits_and_expiry']);
+    assert.deepEqual(names, ['0001_initial_schema', '0002_limits_and_expiry', '0003_change_log']);
     assert.deepEqual(await again.sql('SELECT COUNT(*) AS n FROM users').then((r) => Number(r[0].n)), 1);
     const token = await again.login();
     assert.equal(((await again.get(`c=aqx&a=mylist&access_token=${token}`)).body.data as unknown[]).length, 2);
@@ -293,7 +293,7 @@ describe('database', () => {
       for (const r of runs) assert.equal(r.code, 0, r.stderr);
       assert.equal(Number((await rawSql(place, 'SELECT COUNT(*) AS n FROM users'))[0].n), 1);
       assert.equal(Number((await rawSql(place, 'SELECT COUNT(*) AS n FROM purifier_serials'))[0].n), 22);
-      assert.equal((await rawSql(place, 'SELECT name FROM kysely_migration')).length, 2);
+      assert.equal((await rawSql(place, 'SELECT name FROM kysely_migration')).length, 3);
     } finally {
       await dropPlace(place);
     }
@@ -354,6 +354,18 @@ describe('database', () => {
         boundAt: s.clock.now,
       });
       await seen(async () => ((await list()).data as unknown[]).length === 3);
+      // a water report for one purifier changes that purifier's next detail
+      const wid = ((await list()).data as Array<{ wid: string }>)[0].wid;
+      const worknum = async () =>
+        ((await s.get(`c=aqx&a=detail&wid=${wid}&usetype=water&access_token=${token}`)).body.data as { worknum: number }).worknum;
+      const before = await worknum();
+      await purifiers.writeAbout(Number(wid), (tx) =>
+        purifiers.recordWaterReport(
+          { purifierId: Number(wid), userId: user.id, wnum: '0.5', unit: 's', litres: 500, at: s.clock.now },
+          tx,
+        ),
+      );
+      await seen(async () => (await worknum()) === before + 500);
       await accounts.changeMobile(user.id, '13600136000');
       await seen(async () => (await list()).status === 401);
     } finally {

@@ -2,9 +2,11 @@
 // and hands out the query builder. SQLite (a file in the data folder) is the
 // default; a postgres:// address selects PostgreSQL, for several server
 // processes on one database. What a process keeps in memory about the data is
-// dropped when another process writes: SQLite's data_version tells, checked by
-// the caller once per turn of the event loop; on PostgreSQL every change is
-// announced with NOTIFY and heard with LISTEN.
+// dropped when another process writes it. Every write names what it changed
+// (topics such as "purifier:7"): on SQLite in the change log, read when
+// data_version says another connection has written (checked by the caller once
+// per turn of the event loop); on PostgreSQL in a NOTIFY heard with LISTEN. A
+// write that names nothing (another program's) drops everything.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,6 +21,9 @@ export type { Engine };
 export type Executor = Kysely<Schema>;
 
 export class StoreError extends Error {}
+
+/** What another process changed: topics, or everything. */
+export type Changes = string[] | 'all';
 
 /** The database could not be had in time (a lock held elsewhere); the request may be tried again. */
 export class DatabaseBusy extends Error {}
@@ -37,6 +42,8 @@ export interface DatabaseOptions {
 }
 
 const CHANGES_CHANNEL = 'aqx_changes';
+const CHANGE_LOG_PURGE_EVERY = 1000;
+const CHANGE_LOG_KEEP_MS = 10 * 60_000;
 const STARTUP_WAIT_MS = 30_000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -60,12 +67,16 @@ export function ownerOnly(file: string): void {
 
 export class Db {
   readonly kysely: Executor;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(changes: Changes) => void>();
   private readonly instance = crypto.randomBytes(8).toString('hex');
   private listener: pg.Client | undefined;
   private closed = false;
   private seenVersion = 0;
   private readonly dataVersion: (() => number) | undefined;
+  private changesSince: ((id: number) => Array<{ id: number; topic: string }>) | undefined;
+  private firstChange: (() => number | null) | undefined;
+  private seenChange = 0;
+  private logged = 0;
 
   private constructor(
     readonly engine: Engine,
@@ -81,6 +92,17 @@ export class Db {
       this.dataVersion = () => stmt.get() as number;
       this.seenVersion = this.dataVersion();
     }
+  }
+
+  /** The change log's statements, once the migrations have made it. */
+  private prepareChangeLog(): void {
+    const w = this.sqlite!.writer.db;
+    const since = w.prepare('SELECT id, topic FROM change_log WHERE id > ? ORDER BY id');
+    const first = w.prepare('SELECT MIN(id) FROM change_log').pluck();
+    const last = w.prepare('SELECT COALESCE(MAX(id), 0) FROM change_log').pluck();
+    this.changesSince = (id: number) => since.all(id) as Array<{ id: number; topic: string }>;
+    this.firstChange = () => first.get() as number | null;
+    this.seenChange = last.get() as number;
   }
 
   static async open(options: DatabaseOptions): Promise<Db> {
@@ -109,7 +131,10 @@ export class Db {
     }
     try {
       await db.migrate();
-      if (db.sqlite) db.sqlite.lockWaitMs = lockWaitMs;
+      if (db.sqlite) {
+        db.prepareChangeLog();
+        db.sqlite.lockWaitMs = lockWaitMs;
+      }
       if (db.pool) await db.listen(options.url!, options.pgSchema);
     } catch (e) {
       await db.close();
@@ -147,11 +172,12 @@ export class Db {
   private async listen(url: string, pgSchema: string | undefined): Promise<void> {
     const client = new pg.Client({ connectionString: url, ...(pgSchema ? { options: `-c search_path=${pgSchema}` } : {}) });
     client.on('notification', (n) => {
-      if (n.payload !== this.instance) this.otherWrote();
+      const [from, topics] = (n.payload ?? '').split('|');
+      if (from !== this.instance) this.otherWrote(topics ? topics.split(',') : 'all');
     });
     client.on('error', () => {
       // Changes may have gone unheard: forget everything, and listen again.
-      this.otherWrote();
+      this.otherWrote('all');
       this.listener = undefined;
       if (!this.closed) setTimeout(() => void this.listen(url, pgSchema).catch(() => undefined), 1000).unref();
     });
@@ -160,22 +186,28 @@ export class Db {
     this.listener = client;
   }
 
-  private otherWrote(): void {
-    for (const l of this.listeners) l();
+  private otherWrote(changes: Changes): void {
+    for (const l of this.listeners) l(changes);
   }
 
-  /** Calls `fn` whenever another process (or connection) may have changed the data. */
-  onOtherWrites(fn: () => void): void {
+  /** Calls `fn` with what another process (or connection) may have changed. */
+  onOtherWrites(fn: (changes: Changes) => void): void {
     this.listeners.add(fn);
   }
 
-  /** On SQLite: whether another connection has written since the last call (then the listeners are told). */
+  /** On SQLite: whether another connection has written since the last call (then the listeners are told what). */
   noticeOtherWriters(): boolean {
-    if (!this.dataVersion) return false;
+    if (!this.dataVersion || !this.changesSince || !this.firstChange) return false;
     const version = this.dataVersion();
     if (version === this.seenVersion) return false;
     this.seenVersion = version;
-    this.otherWrote();
+    const rows = this.changesSince(this.seenChange);
+    const first = this.firstChange();
+    // Nothing logged (a write by another program), or log entries gone before
+    // they were read: what changed is unknown.
+    const unknown = rows.length === 0 || (first !== null && first > this.seenChange + 1 && this.seenChange > 0);
+    if (rows.length) this.seenChange = rows[rows.length - 1].id;
+    this.otherWrote(unknown ? 'all' : [...new Set(rows.map((r) => r.topic))]);
     return true;
   }
 
@@ -211,9 +243,23 @@ export class Db {
     return e;
   }
 
-  /** Tells the other processes, when `tx` commits, that what they keep in memory is stale. */
-  async changed(tx: Executor): Promise<void> {
-    if (this.engine === 'postgres') await sql`SELECT pg_notify(${CHANGES_CHANNEL}, ${this.instance})`.execute(tx);
+  /** Tells the other processes, when `tx` commits, which of the things they keep in memory are stale. */
+  async changed(tx: Executor, topics: string[]): Promise<void> {
+    if (this.engine === 'postgres') {
+      await sql`SELECT pg_notify(${CHANGES_CHANNEL}, ${`${this.instance}|${topics.join(',')}`})`.execute(tx);
+      return;
+    }
+    const at = Date.now();
+    if (++this.logged % CHANGE_LOG_PURGE_EVERY === 0) {
+      await tx
+        .deleteFrom('change_log')
+        .where('at', '<', at - CHANGE_LOG_KEEP_MS)
+        .execute();
+    }
+    await tx
+      .insertInto('change_log')
+      .values(topics.map((topic) => ({ topic, at })))
+      .execute();
   }
 
   async close(): Promise<void> {

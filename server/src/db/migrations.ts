@@ -234,6 +234,16 @@ CREATE TABLE rate_counters (
 );
 `;
 
+// What each write changed, so the other processes on SQLite drop only that
+// from memory (PostgreSQL carries it in the announcement instead).
+const CHANGE_LOG = `
+CREATE TABLE change_log (
+  id            INTEGER PRIMARY KEY,
+  topic         TEXT    NOT NULL,
+  at            BIGINT  NOT NULL
+);
+`;
+
 export function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_initial_schema': {
@@ -246,6 +256,11 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0002_limits_and_expiry': {
       async up(db) {
         await run(db, engine, LIMITS_AND_EXPIRY);
+      },
+    },
+    '0003_change_log': {
+      async up(db) {
+        await run(db, engine, CHANGE_LOG);
       },
     },
   };

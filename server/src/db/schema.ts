@@ -153,7 +153,14 @@ export interface RateCountersTable {
   resets_at: number;
 }
 
+export interface ChangeLogTable {
+  id: Generated<number>;
+  topic: string;
+  at: number;
+}
+
 export interface Schema {
+  change_log: ChangeLogTable;
   users: UsersTable;
   access_tokens: AccessTokensTable;
   sms_codes: SmsCodesTable;

@@ -99,8 +99,14 @@ export class Tokens {
     this.recent.delete(token);
   }
 
-  /** Drops every token seen lately, after the stored tokens may have changed elsewhere. */
-  clear(): void {
-    this.recent.clear();
+  /** Drops the tokens another process changed: "tokens:<user id>", "tokens:*", or everything. */
+  forgetChanges(changes: string[] | 'all'): void {
+    if (changes === 'all' || changes.includes('tokens:*')) {
+      this.recent.clear();
+      return;
+    }
+    const users = new Set(changes.filter((t) => t.startsWith('tokens:')).map((t) => Number(t.slice(7))));
+    if (users.size === 0) return;
+    for (const [token, known] of this.recent) if (users.has(known.userId)) this.recent.delete(token);
   }
 }

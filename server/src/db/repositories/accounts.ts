@@ -112,7 +112,7 @@ export class Accounts {
     await this.db.write([`mobile:${mobile}`, `user:${userId}`], async (tx) => {
       await tx.updateTable('users').set({ mobile }).where('id', '=', userId).execute();
       await tx.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
-      await this.db.changed(tx);
+      await this.db.changed(tx, [`tokens:${userId}`]);
     });
   }
 
@@ -213,7 +213,7 @@ export class Accounts {
         old.map((r) => r.token_hash),
       )
       .execute();
-    await this.db.changed(ex);
+    await this.db.changed(ex, [`tokens:${userId}`]);
     return true;
   }
 
@@ -241,7 +241,7 @@ export class Accounts {
   async revokeToken(hash: string): Promise<void> {
     await this.db.write([], async (tx) => {
       await tx.deleteFrom('access_tokens').where('token_hash', '=', hash).execute();
-      await this.db.changed(tx);
+      await this.db.changed(tx, ['tokens:*']);
     });
   }
 

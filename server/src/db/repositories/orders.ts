@@ -42,7 +42,7 @@ export class Orders {
       .insertInto('service_periods')
       .values({ purifier_id: p.purifierId, order_id: Number(order.id), starts_at: p.startsAt, ends_at: p.endsAt })
       .execute();
-    await this.db.changed(ex);
+    await this.db.changed(ex, [`purifier:${p.purifierId}`, `list:${p.userId}`]);
     await this.purifiers.touched(p.purifierId);
   }
 }

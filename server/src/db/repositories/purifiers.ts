@@ -23,10 +23,18 @@ export class Purifiers {
 
   constructor(private readonly db: Db) {}
 
-  /** Drops everything kept in memory. */
-  forget(): void {
-    this.listCache.clear();
-    this.factsCache.clear();
+  /** Drops what another process changed: "purifier:<id>" facts, "list:<user id>" lists, or everything. */
+  forget(changes: string[] | 'all'): void {
+    if (changes === 'all') {
+      this.listCache.clear();
+      this.factsCache.clear();
+      return;
+    }
+    for (const topic of changes) {
+      const [kind, id] = topic.split(':');
+      if (kind === 'purifier') this.factsCache.delete(Number(id));
+      else if (kind === 'list') this.listCache.delete(Number(id));
+    }
   }
 
   /** The user's purifiers in binding order. Kept until a write touches them. */
@@ -143,7 +151,7 @@ export class Purifiers {
   async writeAbout<T>(purifierId: number, fn: (tx: Executor) => Promise<T>): Promise<T> {
     const result = await this.db.write([`purifier:${purifierId}`], async (tx) => {
       const r = await fn(tx);
-      await this.db.changed(tx);
+      await this.db.changed(tx, [`purifier:${purifierId}`]);
       return r;
     });
     await this.touched(purifierId);
@@ -213,7 +221,7 @@ export class Purifiers {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await this.db.changed(tx);
+      await this.db.changed(tx, [`list:${b.userId}`]);
       return Number(id);
     };
     const id = ex ? await insert(ex) : await this.db.write([`user:${b.userId}`], insert);
@@ -226,7 +234,7 @@ export class Purifiers {
       .insertInto('filter_replacements')
       .values({ purifier_id: purifierId, filter_type_id: filterTypeId, replaced_at: at })
       .execute();
-    await this.db.changed(ex);
+    await this.db.changed(ex, [`purifier:${purifierId}`]);
   }
 
   async recordWaterReport(
@@ -237,6 +245,6 @@ export class Purifiers {
       .insertInto('water_reports')
       .values({ purifier_id: r.purifierId, user_id: r.userId, wnum: r.wnum, unit: r.unit, litres: r.litres, reported_at: r.at })
       .execute();
-    await this.db.changed(ex);
+    await this.db.changed(ex, [`purifier:${r.purifierId}`]);
   }
 }
