@@ -28,17 +28,19 @@ async function main() {
       'ratio at most 1.2',
     ),
   ];
+  const onePgMix = server.find((r) => r.name === 'PostgreSQL mix');
   for (const result of server.filter((r) => r.name !== 'bare')) {
+    const twoProcesses = result.name.endsWith('2 processes') && onePgMix;
     lines.push(
       row(
-        `${result.name} req/s, 100 conns`,
+        `${result.name} req/s`,
         result.rps.toFixed(0),
-        result.baselineRps.toFixed(0),
+        `${result.baselineRps.toFixed(0)} bare`,
         result.ratio,
-        'ratio at least 0.5',
+        twoProcesses ? `${result.goal} (${onePgMix.rps.toFixed(0)}, ratio ${onePgMix.ratio.toFixed(2)})` : result.goal,
       ),
     );
-    lines.push(row(`${result.name} p99 latency`, `${result.p99.toFixed(1)} ms`, '', null, 'under 15 ms'));
+    lines.push(row(`${result.name} p99 latency`, `${result.p99.toFixed(1)} ms`, '', null, ''));
   }
   console.log(lines.join('\n'));
 }

@@ -1,21 +1,22 @@
-// Server speed: aqx/mylist and aqx/detail of the real server, against a bare
-// Fastify JSON route measured in the same run. Both servers run in child
-// processes so the load generator does not share their CPU.
+// Server speed, beside a bare Fastify JSON route measured in the same run:
+// aqx/mylist and aqx/detail with one token and one purifier (every reply from
+// the caches), and a realistic mix (many users, each with their own token and
+// purifiers, requests spread over them, while another process writes water
+// reports, so a share of the requests are the first after a write) on SQLite
+// and on PostgreSQL (a throwaway cluster, as in CI); and two server processes
+// on one PostgreSQL against one. Servers and load generators run in child
+// processes so none shares the CPU of another.
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-
-interface AutocannonResult {
-  requests: { average: number };
-  latency: { p99: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-type Autocannon = (opts: { url: string; connections: number; duration: number }) => Promise<AutocannonResult>;
-const autocannon = require('autocannon') as Autocannon;
+import { Db } from '../server/src/db/database';
+import { repositories, type Repositories } from '../server/src/db/repositories';
+import { DEMO_MOBILE, seedIfEmpty } from '../server/src/db/seed';
+import { keyedHash } from '../server/src/services/keys';
+import { startCluster, type Cluster } from './pgCluster';
 
 export interface BenchRow {
   name: string;
@@ -23,6 +24,7 @@ export interface BenchRow {
   p99: number;
   baselineRps: number;
   ratio: number;
+  goal: string;
 }
 
 const ROOT = path.resolve(__dirname, '..');
@@ -30,6 +32,9 @@ const CONNECTIONS = 100;
 const DURATION_S = 5;
 const WARMUP_S = 1;
 const RUNS = 5;
+const MIX_USERS = 300;
+const WRITES_PER_S = 20;
+const SECRET_KEY = crypto.randomBytes(24).toString('hex');
 
 const BARE_SERVER = `
 const fastify = require('fastify')({ logger: false });
@@ -76,33 +81,111 @@ function startChild(args: string[], env: Record<string, string>, marker: string)
   });
 }
 
-async function getJson(url: string, init?: RequestInit): Promise<{ status: number; msg: string; data: unknown }> {
-  const res = await fetch(url, init);
-  return (await res.json()) as { status: number; msg: string; data: unknown };
-}
-
-async function loginDemo(base: string, dataDir: string): Promise<string> {
-  const mobile = '13800138000';
-  const sent = await getJson(`${base}/app/api/?c=user&a=mobilesend&mobile=${mobile}&from=reg`);
-  if (sent.status !== 0) throw new Error(`mobilesend refused: ${sent.msg}`);
-  const lines = fs.readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-  const { code, codeid } = JSON.parse(lines[lines.length - 1]) as { code: string; codeid: string };
-  const login = await getJson(`${base}/app/api/?c=user&a=mobileLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile, codeid, codenum: code }).toString(),
+/** One load run in a child process. */
+function load(base: string, paths: string[], connections: number, duration: number): Promise<{ rps: number; p99: number }> {
+  return new Promise((resolve, reject) => {
+    // The paths are too many for a command line: they go in a file.
+    const job = path.join(os.tmpdir(), `aqx-bench-job-${crypto.randomBytes(6).toString('hex')}.json`);
+    fs.writeFileSync(job, JSON.stringify({ base, paths, connections, duration }));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', job], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += String(c)));
+    child.once('exit', () => {
+      fs.rmSync(job, { force: true });
+      try {
+        const r = JSON.parse(out.trim().split('\n').at(-1)!) as { rps: number; p99: number; errors: number };
+        if (r.errors > 0) reject(new Error(`${base}${paths[0]}: ${r.errors} failed requests`));
+        else resolve(r);
+      } catch (e) {
+        reject(e as Error);
+      }
+    });
   });
-  if (login.status !== 0) throw new Error(`login refused: ${login.msg}`);
-  return (login.data as { access_token: string }).access_token;
 }
 
-async function measure(url: string): Promise<{ rps: number; p99: number }> {
-  await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_S });
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
-  if (r.errors > 0 || r.timeouts > 0 || r.non2xx > 0) {
-    throw new Error(`${url}: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx replies`);
+async function measure(base: string, paths: string[], connections = CONNECTIONS): Promise<{ rps: number; p99: number }> {
+  await load(base, paths, connections, WARMUP_S);
+  return load(base, paths, connections, DURATION_S);
+}
+
+interface Users {
+  /** One token and purifier: the demo account's living-room purifier. */
+  demo: { token: string; wid: number };
+  /** Every user with their token and purifiers. */
+  all: Array<{ userId: number; token: string; wids: number[] }>;
+}
+
+/** The demo seed, and MIX_USERS more users with two purifiers and a token each, written straight through the repositories. */
+async function prepare(repos: Repositories, now: number): Promise<Users> {
+  await seedIfEmpty(repos, now);
+  const { accounts, purifiers } = repos;
+  const modelId = (
+    await repos.inTransaction('bench', (tx) => tx.selectFrom('purifier_models').select('id').executeTakeFirstOrThrow())
+  ).id;
+  const issue = async (userId: number, tx: Parameters<Parameters<Repositories['inTransaction']>[1]>[0]) => {
+    const token = crypto.randomBytes(16).toString('hex');
+    await accounts.insertToken(
+      { hash: keyedHash(Buffer.from(SECRET_KEY), 'token', token), userId, now, expiresAt: now + 86_400_000 },
+      tx,
+    );
+    return token;
+  };
+  const demoUser = (await accounts.findUserByMobile(DEMO_MOBILE))!;
+  const demoWid = (await purifiers.listPurifiers(demoUser.id))[0].id;
+  const all: Users['all'] = [];
+  await repos.inTransaction('bench', async (tx) => {
+    for (let i = 0; i < MIX_USERS; i++) {
+      const userId = await accounts.createUser({ mobile: `135${String(i).padStart(8, '0')}`, nickname: `用户${i}` }, now, tx);
+      const wids: number[] = [];
+      for (let j = 0; j < 2; j++) {
+        const serialId = await purifiers.addSerial(`AQX-BENCH-${i}-${j}`, Number(modelId), now, tx);
+        wids.push(
+          await purifiers.bindPurifier(
+            { serialId, userId, title: `净水器${j + 1}`, address: '', areacode: '', boundAt: now - (30 + i) * 86_400_000 },
+            tx,
+          ),
+        );
+      }
+      all.push({ userId, token: await issue(userId, tx), wids });
+    }
+  });
+  const demoToken = await repos.inTransaction('bench', (tx) => issue(demoUser.id, tx));
+  return { demo: { token: demoToken, wid: demoWid }, all };
+}
+
+function mixPaths(users: Users): string[] {
+  const paths: string[] = [];
+  for (const u of users.all) {
+    const q = `/app/api/?access_token=${u.token}`;
+    paths.push(`${q}&c=aqx&a=mylist`, `${q}&c=aqx&a=mylist`);
+    for (const wid of u.wids) paths.push(`${q}&c=aqx&a=detail&wid=${wid}&usetype=time`, `${q}&c=aqx&a=getAlert&wid=${wid}`);
   }
-  return { rps: r.requests.average, p99: r.latency.p99 };
+  return paths;
+}
+
+/** Water reports written by another process while the mix runs; each one makes the servers drop what they keep. */
+function startWriter(repos: Repositories, users: Users): () => Promise<void> {
+  let stopped = false;
+  const done = (async () => {
+    while (!stopped) {
+      const u = users.all[Math.floor(Math.random() * users.all.length)];
+      const wid = u.wids[0];
+      await repos.purifiers.writeAbout(wid, (tx) =>
+        repos.purifiers.recordWaterReport(
+          { purifierId: wid, userId: u.userId, wnum: '0.01', unit: 's', litres: 10, at: Date.now() },
+          tx,
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 1000 / WRITES_PER_S));
+    }
+  })();
+  return async () => {
+    stopped = true;
+    await done;
+  };
 }
 
 function median(values: number[]): number {
@@ -111,41 +194,103 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
+interface Target {
+  name: string;
+  goal: string;
+  /** One or more loads run together; their requests per second add up, the worst p99 counts. */
+  run: () => Promise<{ rps: number; p99: number }>;
+  before?: () => void;
+  after?: () => Promise<void>;
+}
+
 export async function benchServer(): Promise<BenchRow[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aqx-bench-'));
-  const [serverPort, barePort] = [await freePort(), await freePort()];
+  const pgDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aqx-bench-pgdata-'));
   const children: ChildProcess[] = [];
+  const dbs: Db[] = [];
+  let cluster: Cluster | undefined;
+  // An interrupted bench leaves no server or cluster behind.
+  const interrupted = () => {
+    for (const c of children) c.kill('SIGTERM');
+    cluster?.stop();
+    process.exit(130);
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   try {
-    children.push(
-      await startChild(
-        ['--import', 'tsx', 'server/src/main.ts'],
-        {
-          AQX_PORT: String(serverPort),
-          AQX_HOST: '127.0.0.1',
-          AQX_DATA_DIR: dataDir,
-          AQX_SMS_SENDER: 'outbox',
-          AQX_WEB_DIR: path.join(dataDir, 'no-web'),
-        },
-        'AQX server listening',
-      ),
-    );
+    cluster = startCluster(await freePort());
+    const server = async (env: Record<string, string>) => {
+      const port = await freePort();
+      children.push(
+        await startChild(
+          ['--import', 'tsx', 'server/src/main.ts'],
+          { AQX_PORT: String(port), AQX_HOST: '127.0.0.1', AQX_SMS_SENDER: 'outbox', AQX_SECRET_KEY: SECRET_KEY, ...env },
+          'AQX server listening',
+        ),
+      );
+      return `http://127.0.0.1:${port}`;
+    };
+    const barePort = await freePort();
     children.push(await startChild(['-e', BARE_SERVER], { PORT: String(barePort) }, 'ready'));
+    const now = Date.now();
 
-    const base = `http://127.0.0.1:${serverPort}`;
-    const token = await loginDemo(base, dataDir);
-    const list = await getJson(`${base}/app/api/?c=aqx&a=mylist&access_token=${token}`);
-    const wid = (list.data as Array<{ wid: string }>)[0].wid;
-    const targets = [
-      { name: 'bare', url: `http://127.0.0.1:${barePort}/bare` },
-      { name: 'aqx/mylist', url: `${base}/app/api/?c=aqx&a=mylist&access_token=${token}` },
-      { name: 'aqx/detail', url: `${base}/app/api/?c=aqx&a=detail&wid=${wid}&usetype=time&access_token=${token}` },
+    const engines = [
+      { label: 'SQLite', dir: dataDir, url: undefined as string | undefined, ratio: 0.5, p99: 15 },
+      { label: 'PostgreSQL', dir: pgDataDir, url: cluster.url, ratio: 0.35, p99: 25 },
     ];
-    const detail = await getJson(targets[2].url);
-    if (detail.status !== 0) throw new Error(`detail refused: ${detail.msg}`);
+    const targets: Target[] = [{ name: 'bare', goal: '', run: () => measure(`http://127.0.0.1:${barePort}`, ['/bare']) }];
+    for (const e of engines) {
+      const db = await Db.open({ dataDir: e.dir, url: e.url });
+      dbs.push(db);
+      const repos = repositories(db);
+      const users = await prepare(repos, now);
+      const env = { AQX_DATA_DIR: e.dir, AQX_WEB_DIR: path.join(e.dir, 'no-web'), ...(e.url ? { AQX_DATABASE_URL: e.url } : {}) };
+      const base = await server(env);
+      const q = `/app/api/?access_token=${users.demo.token}`;
+      const goal = `ratio at least ${e.ratio}, p99 under ${e.p99} ms`;
+      targets.push(
+        { name: `${e.label} aqx/mylist`, goal, run: () => measure(base, [`${q}&c=aqx&a=mylist`]) },
+        {
+          name: `${e.label} aqx/detail`,
+          goal,
+          run: () => measure(base, [`${q}&c=aqx&a=detail&wid=${users.demo.wid}&usetype=time`]),
+        },
+      );
+      const paths = mixPaths(users);
+      let stopWriter: (() => Promise<void>) | undefined;
+      const writing = {
+        before: () => {
+          stopWriter = startWriter(repos, users);
+        },
+        after: async () => {
+          await stopWriter?.();
+        },
+      };
+      targets.push({ name: `${e.label} mix`, goal: 'a figure to watch', run: () => measure(base, paths), ...writing });
+      if (e.url) {
+        const second = await server(env);
+        targets.push({
+          name: `${e.label} mix, 2 processes`,
+          goal: 'more than the one-process mix',
+          ...writing,
+          run: async () => {
+            const [a, b] = await Promise.all([measure(base, paths, CONNECTIONS / 2), measure(second, paths, CONNECTIONS / 2)]);
+            return { rps: a.rps + b.rps, p99: Math.max(a.p99, b.p99) };
+          },
+        });
+      }
+    }
 
     const samples = new Map<string, Array<{ rps: number; p99: number }>>(targets.map((t) => [t.name, []]));
     for (let run = 0; run < RUNS; run++) {
-      for (const t of targets) samples.get(t.name)!.push(await measure(t.url));
+      for (const t of targets) {
+        t.before?.();
+        try {
+          samples.get(t.name)!.push(await t.run());
+        } finally {
+          await t.after?.();
+        }
+      }
     }
     const med = (name: string) => ({
       rps: median(samples.get(name)!.map((s) => s.rps)),
@@ -160,11 +305,16 @@ export async function benchServer(): Promise<BenchRow[]> {
         p99: m.p99,
         baselineRps: Math.round(bare.rps),
         ratio: Math.round((m.rps / bare.rps) * 100) / 100,
+        goal: t.goal,
       };
     });
   } finally {
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
     for (const c of children) c.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const db of dbs) await db.close().catch(() => undefined);
+    cluster?.stop();
+    for (const d of [dataDir, pgDataDir]) fs.rmSync(d, { recursive: true, force: true });
   }
 }
 
@@ -174,7 +324,7 @@ if (require.main === module) {
       console.log(`Server, ${CONNECTIONS} connections, median of ${RUNS} runs of ${DURATION_S} s:`);
       for (const r of rows) {
         console.log(
-          `  ${r.name.padEnd(11)} ${String(r.rps).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms  bare ${r.baselineRps} req/s  ratio ${r.ratio.toFixed(2)}`,
+          `  ${r.name.padEnd(28)} ${String(r.rps).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms  bare ${r.baselineRps} req/s  ratio ${r.ratio.toFixed(2)}  ${r.goal}`,
         );
       }
     },

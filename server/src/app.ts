@@ -6,8 +6,10 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import rateLimit, { type FastifyRateLimitStore, type RateLimitPluginOptions } from '@fastify/rate-limit';
 import { webCacheHeaders } from './http/webCache';
-import { Store } from './db/store';
+import { Db, DatabaseBusy } from './db/database';
+import { repositories, type Repositories } from './db/repositories';
 import { seedIfEmpty } from './db/seed';
 import { findHandler } from './controllers';
 import type { Ctx, Services } from './controllers/context';
@@ -15,8 +17,9 @@ import { BadInput, refuse, Serialized, Status, type Envelope } from './http/enve
 import { parseForm, type Input } from './http/params';
 import { BufferedStdout, requestSerializer } from './http/logging';
 import { picture, IMAGE_PATH } from './services/images';
+import { loadSecretKey } from './services/keys';
 import { SmsCodes, type SmsSender } from './services/sms';
-import { Tokens } from './services/tokens';
+import { DEFAULT_TOKEN_POLICY, Tokens, type TokenPolicy } from './services/tokens';
 
 export interface ServerOptions {
   dataDir: string;
@@ -29,7 +32,58 @@ export interface ServerOptions {
   now?: () => number;
   /** The origin the server is reached at from outside, for the absolute addresses it hands out. */
   publicOrigin?: string;
+  /** A postgres:// address; without it the server keeps its data in `<dataDir>/aqx.sqlite`. */
+  databaseUrl?: string;
+  /** Connections in the PostgreSQL pool. */
+  poolSize?: number;
+  /** The PostgreSQL schema to work in (each test server has its own). */
+  pgSchema?: string;
+  /** How long a request waits for a database lock held elsewhere before it is answered "busy". */
+  lockWaitMs?: number;
+  /** The key codes and tokens are hashed with; without it, the data folder's key file. */
+  secretKey?: string;
+  tokenPolicy?: Partial<TokenPolicy>;
+  rateLimits?: Partial<Record<LimitedEndpoint, EndpointLimits>>;
+  timeouts?: Partial<Timeouts>;
+  /** Proxies whose X-Forwarded-For names the client (addresses or ranges, comma-separated), or true for any. */
+  trustProxy?: boolean | string;
 }
+
+export interface Window {
+  max: number;
+  windowMs: number;
+}
+
+/** Requests let through per client address, and over all clients together. */
+export interface EndpointLimits {
+  perClient: Window;
+  overall: Window;
+}
+
+export type LimitedEndpoint = 'user/mobilesend' | 'user/mobileLogin';
+
+export const DEFAULT_RATE_LIMITS: Record<LimitedEndpoint, EndpointLimits> = {
+  'user/mobilesend': { perClient: { max: 20, windowMs: 10 * 60_000 }, overall: { max: 300, windowMs: 60_000 } },
+  'user/mobileLogin': { perClient: { max: 60, windowMs: 10 * 60_000 }, overall: { max: 1200, windowMs: 60_000 } },
+};
+
+export interface Timeouts {
+  /** The whole request, headers and body, must arrive within this. */
+  requestMs: number;
+  /** The headers must arrive within this. */
+  headersMs: number;
+  /** A connection with nothing moving on it is closed after this. */
+  idleMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 10_000, idleMs: 30_000, keepAliveMs: 5_000 };
+
+type RateLimiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+const TOO_MANY = '请求过于频繁，请稍后再试';
+const BUSY = '服务器繁忙，请稍后重试';
 
 const API_PATH = '/app/api/';
 const BODY_LIMIT = 64 * 1024;
@@ -56,11 +110,12 @@ function clientError(statusCode: number, msg: string): Envelope {
 
 /** Maps framework and parser errors to a clean reply; never leaks a stack. */
 function errorReply(err: FastifyError): { code: number; body: Envelope } {
+  if (err instanceof DatabaseBusy) return { code: 503, body: clientError(503, BUSY) };
   const code = err.statusCode ?? 500;
   if (code === 413) return { code, body: clientError(413, '请求内容过大') };
   if (code === 415) return { code, body: clientError(415, '不支持的请求格式') };
   if (code >= 400 && code < 500) return { code, body: clientError(code, '请求格式错误') };
-  return { code: 500, body: clientError(500, '服务器繁忙，请稍后重试') };
+  return { code: 500, body: clientError(500, BUSY) };
 }
 
 /** One access line per request, written when its reply is done. */
@@ -74,20 +129,33 @@ class AccessLog extends LogController {
   }
 }
 
+/**
+ * The server. It opens its database (migrating and seeding it) while it gets
+ * ready, so `listen`, `inject` and `ready` wait for that and fail with the
+ * reason when the database cannot be used.
+ */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
-  const store = new Store(options.dataDir);
-  seedIfEmpty(store, now());
-  const services: Services = {
-    store,
-    sms: new SmsCodes(store, options.smsSender, options.dataDir),
-    tokens: new Tokens(store),
-    now,
-    publicOrigin: options.publicOrigin,
-  };
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  let db: Db | undefined;
+  let repos: Repositories | undefined;
+  let services: Services | undefined;
+  const limiters = new Map<string, RateLimiter[]>();
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // The time-outs above are checked this often.
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(timeouts.requestMs / 4))),
+      // A request without Host reaches the hooks, which answer it with an envelope.
+      requireHostHeader: false,
+    },
+    trustProxy: options.trustProxy ?? false,
     logController: new AccessLog(),
     logger: options.logger
       ? {
@@ -110,7 +178,94 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
 
-  app.addHook('onClose', async () => store.close());
+  // Request counters live in the database, so every server process counts the same requests.
+  class SharedCounters implements FastifyRateLimitStore {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow?: number,
+    ): void {
+      const at = now();
+      repos!.limits.hit(key, timeWindow ?? 60_000, at).then(
+        (r) => callback(null, { current: r.count, ttl: Math.max(0, r.resetsAt - at) }),
+        (e: Error) => callback(e),
+      );
+    }
+    child(): FastifyRateLimitStore {
+      return this;
+    }
+  }
+  void app.register(rateLimit, { global: false, store: SharedCounters } as RateLimitPluginOptions);
+
+  void app.register(async (instance) => {
+    db = await Db.open({
+      dataDir: options.dataDir,
+      url: options.databaseUrl,
+      poolSize: options.poolSize,
+      lockWaitMs: options.lockWaitMs,
+      pgSchema: options.pgSchema,
+    });
+    repos = repositories(db);
+    await seedIfEmpty(repos, now());
+    const key = loadSecretKey(options.dataDir, options.secretKey);
+    const tokens = new Tokens(repos.accounts, key, { ...DEFAULT_TOKEN_POLICY, ...options.tokenPolicy });
+    const purifiers = repos.purifiers;
+    db.onOtherWrites((changes) => {
+      purifiers.forget(changes);
+      tokens.forgetChanges(changes);
+    });
+    services = {
+      repos,
+      sms: new SmsCodes(repos.accounts, options.smsSender, options.dataDir, key),
+      tokens,
+      now,
+      publicOrigin: options.publicOrigin,
+    };
+    for (const [endpoint, l] of Object.entries(limits) as Array<[LimitedEndpoint, EndpointLimits]>) {
+      limiters.set(endpoint, [
+        instance.createRateLimit({
+          max: l.perClient.max,
+          timeWindow: l.perClient.windowMs,
+          keyGenerator: (req) => `${endpoint}|client|${req.ip}`,
+        }),
+        instance.createRateLimit({ max: l.overall.max, timeWindow: l.overall.windowMs, keyGenerator: () => `${endpoint}|all` }),
+      ]);
+    }
+  });
+
+  app.addHook('onClose', async () => {
+    await db?.close();
+  });
+
+  // HTTP/1.1 requires a Host header; a request without one is refused like any
+  // other bad request. Code requests and logins are limited per client address
+  // and overall; every other request passes straight on.
+  const limit = async (req: FastifyRequest, reply: FastifyReply, list: RateLimiter[]): Promise<void> => {
+    for (const limiter of list) {
+      const verdict = await limiter(req);
+      if (!verdict.isAllowed && verdict.isExceeded) {
+        await reply.code(429).header('retry-after', String(verdict.ttlInSeconds)).send(refuse(Status.tooFrequent, TOO_MANY));
+        return;
+      }
+    }
+  };
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) {
+      void reply.code(400).send(refuse(400, '请求格式错误'));
+      return;
+    }
+    if (req.url.startsWith('/app/api')) {
+      const q = (req.query ?? {}) as Input;
+      const list = typeof q.c === 'string' && typeof q.a === 'string' ? limiters.get(`${q.c}/${q.a}`) : undefined;
+      if (list) {
+        limit(req, reply, list).then(() => {
+          if (!reply.sent) done();
+        }, done);
+        return;
+      }
+    }
+    done();
+  });
 
   // Every reply keeps its address to itself; API replies are never stored by caches.
   app.addHook('onSend', (req, reply, payload, done) => {
@@ -142,6 +297,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // it takes a lock, so the requests of one turn of the event loop share it: a
   // write committed before the turn began is seen by all of them, one committed
   // during the turn by the requests of the next.
+  // (On PostgreSQL other processes' writes are announced instead.)
   let checkedThisTurn = false;
   const endTurn = (): void => {
     checkedThisTurn = false;
@@ -150,7 +306,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (checkedThisTurn) return;
     checkedThisTurn = true;
     setImmediate(endTurn);
-    if (store.noticeOtherWriters()) services.tokens.clear();
+    db!.noticeOtherWriters();
   };
 
   const api = async (req: FastifyRequest, res: FastifyReply): Promise<Envelope | string> => {
@@ -163,9 +319,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     const body = req.body;
     const input: Input = body && typeof body === 'object' && !Array.isArray(body) ? { ...query, ...(body as Input) } : query;
-    const ctx: Ctx = { input, query, request: req, services };
+    const ctx: Ctx = { input, query, request: req, services: services! };
     try {
-      const reply = handler(ctx);
+      const reply = await handler(ctx);
       if (reply instanceof Serialized) {
         res.type('application/json; charset=utf-8');
         return reply.json;

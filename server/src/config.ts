@@ -10,6 +10,24 @@ export interface Config {
   webDir: string;
   /** The origin the server is reached at from outside ("https://aqx.example.cn"), if set. */
   publicOrigin?: string;
+  /** A postgres:// address; without it, SQLite in the data folder. */
+  databaseUrl?: string;
+  poolSize: number;
+  /** The key codes and tokens are hashed with; without it, the data folder's key file. */
+  secretKey?: string;
+  /** Proxies whose X-Forwarded-For is believed. */
+  trustProxy?: string;
+  tokenIdleDays: number;
+  tokenLifetimeDays: number;
+}
+
+function wholeNumber(env: Record<string, string | undefined>, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name]?.trim() || String(fallback);
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n < min || n > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return n;
 }
 
 export class ConfigError extends Error {}
@@ -46,6 +64,15 @@ export function readConfig(env: Record<string, string | undefined> = process.env
       `AQX_PUBLIC_ORIGIN must be an origin such as "https://aqx.example.cn" (scheme, host and port only), not "${originText}"`,
     );
   }
+  const databaseUrl = env.AQX_DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('AQX_DATABASE_URL must be a postgres:// address');
+  }
+  const secretKey = env.AQX_SECRET_KEY?.trim() || undefined;
+  if (secretKey !== undefined && secretKey.length < 32) {
+    throw new ConfigError('AQX_SECRET_KEY must be at least 32 characters long');
+  }
+  const trustProxy = env.AQX_TRUST_PROXY?.trim() || undefined;
   return {
     port,
     host,
@@ -53,5 +80,11 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     smsSender: sender,
     webDir: path.resolve(env.AQX_WEB_DIR?.trim() || './dist'),
     ...(publicOrigin ? { publicOrigin } : {}),
+    ...(databaseUrl ? { databaseUrl } : {}),
+    poolSize: wholeNumber(env, 'AQX_DATABASE_POOL', 10, 1, 1000),
+    ...(secretKey ? { secretKey } : {}),
+    ...(trustProxy ? { trustProxy } : {}),
+    tokenIdleDays: wholeNumber(env, 'AQX_TOKEN_IDLE_DAYS', 30, 1, 3650),
+    tokenLifetimeDays: wholeNumber(env, 'AQX_TOKEN_LIFETIME_DAYS', 180, 1, 3650),
   };
 }

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { Store } from '../src/db/store';
 import { DAY_MS } from '../src/services/model';
 import { startServer, type TestServer } from './helpers';
 
@@ -12,15 +11,16 @@ let otherToken: string;
 let otherWid: string;
 
 before(async () => {
-  s = startServer();
-  // A second account with a purifier of its own, written through a second
+  s = await startServer();
+  // A second account with a purifier of its own, written through another
   // connection before the server has read anything about it.
-  const store = new Store(s.dataDir);
+  const other = await s.otherProcess();
   try {
-    const userId = store.createUser({ mobile: OTHER, nickname: '邻居' }, s.clock.now);
-    const serial = store.serialIdOf('AQX-R500-2026-0001')!;
+    const { accounts, purifiers } = other.repos;
+    const userId = await accounts.createUser({ mobile: OTHER, nickname: '邻居' }, s.clock.now);
+    const serial = (await purifiers.serialIdOf('AQX-R500-2026-0001'))!;
     otherWid = String(
-      store.bindPurifier({
+      await purifiers.bindPurifier({
         serialId: serial,
         userId,
         title: '书房净水器',
@@ -30,7 +30,7 @@ before(async () => {
       }),
     );
   } finally {
-    store.close();
+    await other.close();
   }
   token = await s.login();
   otherToken = await s.login(OTHER);
@@ -170,6 +170,7 @@ describe('ownership', () => {
     const cases = [
       { q: '', msg: '缺少净水器编号' },
       { q: 'wid=abc', msg: '净水器编号无效' },
+      { q: 'wid=2147483648', msg: '净水器编号无效' },
       { q: 'wid=0', msg: '净水器编号无效' },
       { q: 'wid=1&wid=2', msg: '净水器编号格式错误' },
       { q: 'wid=1&usetype=both', msg: '使用方式无效' },

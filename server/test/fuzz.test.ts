@@ -16,7 +16,7 @@ const ENDPOINTS = [
 let s: TestServer;
 let token: string;
 before(async () => {
-  s = startServer();
+  s = await startServer();
   token = await s.login();
 });
 after(() => s.close());

@@ -1,12 +1,24 @@
-// A server on a fresh temporary data folder with a clock the test moves.
+// A server on a fresh temporary database with a clock the test moves. The
+// suite runs on SQLite, and again on PostgreSQL when AQX_TEST_ENGINE is
+// "postgres" (see run.ts): then every server gets a schema of its own in the
+// test database.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer, type ServerOptions } from '../src/app';
+import { Db } from '../src/db/database';
+import { repositories, type Repositories } from '../src/db/repositories';
 import { DEMO_MOBILE } from '../src/db/seed';
 
 export { DEMO_MOBILE };
+
+export const ON_POSTGRES = process.env.AQX_TEST_ENGINE === 'postgres';
+export const TEST_DATABASE_URL = process.env.AQX_TEST_DATABASE_URL ?? '';
+if (ON_POSTGRES && !TEST_DATABASE_URL) throw new Error('AQX_TEST_ENGINE=postgres needs AQX_TEST_DATABASE_URL');
 
 export interface Envelope {
   status: number;
@@ -14,9 +26,15 @@ export interface Envelope {
   data: unknown;
 }
 
-export interface TestServer {
-  app: FastifyInstance;
+/** Where a test server keeps its data: a folder, and on PostgreSQL a schema too. */
+export interface Place {
   dataDir: string;
+  databaseUrl?: string;
+  pgSchema?: string;
+}
+
+export interface TestServer extends Place {
+  app: FastifyInstance;
   clock: { now: number };
   get(query: string): Promise<{ code: number; body: Envelope; headers: Record<string, unknown> }>;
   post(query: string, form: string): Promise<{ code: number; body: Envelope }>;
@@ -24,6 +42,10 @@ export interface TestServer {
   /** Requests a code for the number and returns it with its codeid, read from the outbox. */
   sendCode(mobile: string): Promise<{ code: string; codeid: string }>;
   login(mobile?: string): Promise<string>;
+  /** Runs SQL through a connection of its own, as another program would. */
+  sql(text: string, params?: unknown[]): Promise<Array<Record<string, unknown>>>;
+  /** The repositories over this server's database, as another server process would have them. */
+  otherProcess(): Promise<{ repos: Repositories; close(): Promise<void> }>;
   close(): Promise<void>;
 }
 
@@ -33,13 +55,84 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'aqx-test-'));
 }
 
-export function startServer(extra: Partial<ServerOptions> = {}): TestServer {
-  const dataDir = extra.dataDir ?? tempDir();
+/** A fresh place for a server's data on the engine under test. */
+export async function newPlace(dataDir = tempDir()): Promise<Place> {
+  if (!ON_POSTGRES) return { dataDir };
+  const pgSchema = `t_${crypto.randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${pgSchema}`);
+  } finally {
+    await client.end();
+  }
+  return { dataDir, databaseUrl: TEST_DATABASE_URL, pgSchema };
+}
+
+export async function dropPlace(place: Place): Promise<void> {
+  fs.rmSync(place.dataDir, { recursive: true, force: true });
+  if (!place.pgSchema) return;
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${place.pgSchema} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Runs SQL on a place through a connection of its own (`?` marks a parameter on both engines). */
+export async function rawSql(place: Place, text: string, params: unknown[] = []): Promise<Array<Record<string, unknown>>> {
+  if (!place.pgSchema) {
+    const db = new Database(path.join(place.dataDir, 'aqx.sqlite'));
+    try {
+      const stmt = db.prepare(text);
+      if (stmt.reader) return stmt.all(...params) as Array<Record<string, unknown>>;
+      stmt.run(...params);
+      return [];
+    } finally {
+      db.close();
+    }
+  }
+  let n = 0;
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL, options: `-c search_path=${place.pgSchema}` });
+  await client.connect();
+  try {
+    return (
+      await client.query(
+        text.replace(/\?/g, () => `$${++n}`),
+        params,
+      )
+    ).rows as Array<Record<string, unknown>>;
+  } finally {
+    await client.end();
+  }
+}
+
+export async function openRepositories(place: Place): Promise<{ repos: Repositories; close(): Promise<void> }> {
+  const db = await Db.open({ dataDir: place.dataDir, url: place.databaseUrl, pgSchema: place.pgSchema });
+  return { repos: repositories(db), close: () => db.close() };
+}
+
+export async function startServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const place: Place = extra.pgSchema
+    ? { dataDir: extra.dataDir ?? tempDir(), databaseUrl: extra.databaseUrl, pgSchema: extra.pgSchema }
+    : extra.dataDir && !ON_POSTGRES
+      ? { dataDir: extra.dataDir }
+      : await newPlace(extra.dataDir);
+  const dataDir = place.dataDir;
   const clock = { now: START };
-  const app = buildServer({ dataDir, smsSender: 'outbox', now: () => clock.now, ...extra });
-  const s: TestServer = {
-    app,
+  const app = buildServer({
+    smsSender: 'outbox',
+    now: () => clock.now,
+    ...place,
+    ...extra,
     dataDir,
+  });
+  await app.ready();
+  const s: TestServer = {
+    ...place,
+    app,
     clock,
     async get(query) {
       const r = await app.inject({ method: 'GET', url: `/app/api/?${query}` });
@@ -77,10 +170,21 @@ export function startServer(extra: Partial<ServerOptions> = {}): TestServer {
       clock.now += 61_000;
       return (r.body.data as { access_token: string }).access_token;
     },
+    sql: (text, params) => rawSql(place, text, params),
+    otherProcess: () => openRepositories(place),
     async close() {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await dropPlace(place);
     },
   };
   return s;
+}
+
+/** Waits until `check` holds, for changes that reach a server through another connection. */
+export async function eventually(check: () => Promise<boolean>, ms = 2000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('the condition did not come true in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }

@@ -7,11 +7,21 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, test } from 'node:test';
 import { readConfig } from '../src/config';
 import Database from 'better-sqlite3';
-import { Store, StoreError } from '../src/db/store';
-import { Tokens } from '../src/services/tokens';
+import { Db, StoreError } from '../src/db/database';
 import { redactUrl } from '../src/http/logging';
 import { parseForm } from '../src/http/params';
-import { startServer, tempDir, DEMO_MOBILE, type TestServer } from './helpers';
+import {
+  dropPlace,
+  eventually,
+  newPlace,
+  ON_POSTGRES,
+  openRepositories,
+  rawSql,
+  startServer,
+  tempDir,
+  DEMO_MOBILE,
+  type TestServer,
+} from './helpers';
 
 const SRC = path.join(__dirname, '..', 'src');
 
@@ -27,8 +37,8 @@ function run(args: string[], env: Record<string, string> = {}): Promise<{ code: 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 const servers: TestServer[] = [];
-function server(...args: Parameters<typeof startServer>): TestServer {
-  const s = startServer(...args);
+async function server(...args: Parameters<typeof startServer>): Promise<TestServer> {
+  const s = await startServer(...args);
   servers.push(s);
   return s;
 }
@@ -41,7 +51,7 @@ describe('replies', () => {
     const web = tempDir();
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
-    const s = server({ webDir: web });
+    const s = await server({ webDir: web });
     for (const url of ['/app/api/?c=info&a=indexlist', '/app/api/?c=nope&a=nope', '/app/api/?c=aqx&a=mylist']) {
       const r = await s.app.inject({ url });
       assert.equal(r.headers['cache-control'], 'no-store', url);
@@ -62,7 +72,7 @@ describe('replies', () => {
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
     fs.mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'index-abc.js'), '1');
-    const s = server({ webDir: web });
+    const s = await server({ webDir: web });
     for (const [url, caching] of [
       ['/_expo/static/js/web/index-abc.js', 'public, max-age=31536000, immutable'],
       ['/', 'no-cache'],
@@ -75,7 +85,7 @@ describe('replies', () => {
   });
 
   test('replies to requests broken before routing carry the same headers', async () => {
-    const s = server();
+    const s = await server();
     for (const url of ['/app/api/%E0%A4%A?c=info&a=indexlist', '/app/%zz']) {
       const r = await s.app.inject({ url });
       assert.equal(r.statusCode, 400, url);
@@ -99,7 +109,7 @@ describe('replies', () => {
   });
 
   test('HEAD of the API is refused and runs no endpoint', async () => {
-    const s = server();
+    const s = await server();
     for (const url of [
       `/app/api/?c=user&a=mobilesend&mobile=${DEMO_MOBILE}`,
       `/app/api?c=user&a=mobilesend&mobile=${DEMO_MOBILE}`,
@@ -113,8 +123,8 @@ describe('replies', () => {
   });
 
   test('picture addresses use the public origin, else a well-formed Host, else the path alone', async () => {
-    const plain = server();
-    const pinned = server({ publicOrigin: 'https://aqx.example.cn' });
+    const plain = await server();
+    const pinned = await server({ publicOrigin: 'https://aqx.example.cn' });
     const cases = [
       { s: plain, host: 'shop.example.cn:8443', prefix: 'http://shop.example.cn:8443/app/api/image/' },
       { s: plain, host: '[::1]:8080', prefix: 'http://[::1]:8080/app/api/image/' },
@@ -134,7 +144,7 @@ describe('replies', () => {
   });
 
   test('unknown endpoints answer HTTP 404 with an envelope', async () => {
-    const s = server();
+    const s = await server();
     for (const q of [
       'c=pay&a=payinfo',
       'c=user&a=reg',
@@ -155,7 +165,7 @@ describe('replies', () => {
   });
 
   test('bad bodies get a 4xx envelope, never a 500', async () => {
-    const s = server();
+    const s = await server();
     const cases = [
       { type: 'application/json', payload: '{"mobile":', code: 400 },
       { type: 'application/x-www-form-urlencoded', payload: 'wid[0]=1&wid[2]=3', code: 400 },
@@ -179,7 +189,7 @@ describe('replies', () => {
   });
 
   test('a JSON body is read like a form', async () => {
-    const s = server();
+    const s = await server();
     const { code, codeid } = await s.sendCode(DEMO_MOBILE);
     const r = await s.app.inject({
       method: 'POST',
@@ -207,7 +217,7 @@ describe('request log', () => {
         done();
       },
     });
-    const s = server({ logger: true, logStream });
+    const s = await server({ logger: true, logStream });
     const { code, codeid } = await s.sendCode(DEMO_MOBILE);
     const login = await s.post('c=user&a=mobileLogin', `mobile=${DEMO_MOBILE}&codeid=${codeid}&codenum=${code}`);
     const token = (login.body.data as { access_token: string }).access_token;
@@ -240,69 +250,74 @@ describe('request log', () => {
 });
 
 describe('database', () => {
-  test('WAL, full sync, a busy time-out and numbered migrations, applied once', async () => {
-    const dir = tempDir();
-    const first = server({ dataDir: dir });
+  test('a restart keeps the data, applies the numbered migrations once and seeds nothing twice', async () => {
+    const first = await server();
+    const place = { dataDir: first.dataDir, databaseUrl: first.databaseUrl, pgSchema: first.pgSchema };
     await first.app.close();
-    servers.pop();
-    const store = new Store(dir);
-    try {
-      assert.equal(store.pragma('journal_mode'), 'wal');
-      assert.equal(store.pragma('synchronous'), 2);
-      assert.ok(Number(store.pragma('busy_timeout')) >= 5000);
-      assert.deepEqual(store.appliedMigrations(), [{ version: 1, name: 'initial schema' }]);
-      assert.equal(store.countUsers(), 1);
-    } finally {
-      store.close();
-    }
-    // a restart keeps the data and seeds nothing twice
-    const again = server({ dataDir: dir });
+    const again = await server(place);
+    const names = (await again.sql('SELECT name FROM kysely_migration ORDER BY name')).map((r) => r.name);
+    assert.deepEqual(names, ['0001_initial_schema', '0002_limits_and_expiry', '0003_change_log']);
+    assert.deepEqual(await again.sql('SELECT COUNT(*) AS n FROM users').then((r) => Number(r[0].n)), 1);
     const token = await again.login();
     assert.equal(((await again.get(`c=aqx&a=mylist&access_token=${token}`)).body.data as unknown[]).length, 2);
   });
 
-  test('processes starting together on an empty folder migrate and seed it once', async () => {
+  test('SQLite runs with WAL, full sync and no wait inside the driver', { skip: ON_POSTGRES }, async () => {
     const dir = tempDir();
+    const db = await Db.open({ dataDir: dir });
+    try {
+      assert.equal(db.pragma('journal_mode'), 'wal');
+      assert.equal(db.pragma('synchronous'), 2);
+      // locks are waited for between turns of the event loop, never inside SQLite
+      assert.equal(db.pragma('busy_timeout'), 0);
+    } finally {
+      await db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('processes starting together on an empty database migrate and seed it once', async () => {
+    const place = await newPlace();
     const script = `
-      const { Store } = require(${JSON.stringify(path.join(SRC, 'db/store'))});
+      const { Db } = require(${JSON.stringify(path.join(SRC, 'db/database'))});
+      const { repositories } = require(${JSON.stringify(path.join(SRC, 'db/repositories'))});
       const { seedIfEmpty } = require(${JSON.stringify(path.join(SRC, 'db/seed'))});
-      while (Date.now() < ${Date.now() + 2000}) {}
-      const store = new Store(${JSON.stringify(dir)});
-      seedIfEmpty(store, Date.now());
-      store.close();`;
+      while (Date.now() < ${Date.now() + 2500}) {}
+      (async () => {
+        const db = await Db.open(${JSON.stringify({ dataDir: place.dataDir, url: place.databaseUrl, pgSchema: place.pgSchema })});
+        await seedIfEmpty(repositories(db), Date.now());
+        await db.close();
+      })().catch((e) => { console.error(e); process.exit(1); });`;
     try {
       const runs = await Promise.all(Array.from({ length: 5 }, () => run(['--import', 'tsx', '-e', script])));
       for (const r of runs) assert.equal(r.code, 0, r.stderr);
-      const store = new Store(dir);
-      try {
-        assert.equal(store.countUsers(), 1);
-        assert.deepEqual(store.appliedMigrations(), [{ version: 1, name: 'initial schema' }]);
-      } finally {
-        store.close();
-      }
+      assert.equal(Number((await rawSql(place, 'SELECT COUNT(*) AS n FROM users'))[0].n), 1);
+      assert.equal(Number((await rawSql(place, 'SELECT COUNT(*) AS n FROM purifier_serials'))[0].n), 22);
+      assert.equal((await rawSql(place, 'SELECT name FROM kysely_migration')).length, 3);
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await dropPlace(place);
     }
   });
 
-  test('a database with migrations this server does not know is refused', () => {
-    const dir = tempDir();
+  test('a database with migrations this server does not know is refused', async () => {
+    const place = await newPlace();
     try {
-      new Store(dir).close();
-      const db = new Database(path.join(dir, 'aqx.sqlite'));
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (99, ?, 0)').run('from a newer server');
-      db.close();
-      assert.throws(
-        () => new Store(dir),
-        (e: Error) => e instanceof StoreError && /migration 99\b/.test(e.message),
+      await (await openRepositories(place)).close();
+      await rawSql(place, 'INSERT INTO kysely_migration (name, timestamp) VALUES (?, ?)', [
+        '9999_from_a_newer_server',
+        new Date().toISOString(),
+      ]);
+      await assert.rejects(
+        () => openRepositories(place),
+        (e: Error) => e instanceof StoreError && /migration 9999_from_a_newer_server\b/.test(e.message),
       );
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await dropPlace(place);
     }
   });
 
-  test('writes by another connection are seen by the requests of the next turn', async () => {
-    const s = server();
+  test('writes by another connection are seen by the requests of the next turn', { skip: ON_POSTGRES }, async () => {
+    const s = await server();
     const token = await s.login();
     const list = async () =>
       ((await s.get(`c=aqx&a=mylist&access_token=${token}`)).body.data as Array<{ title: string }>).map((d) => d.title);
@@ -319,24 +334,52 @@ describe('database', () => {
       other.close();
     }
   });
+
+  test("another process's binding and revocation reach this server's next replies", async () => {
+    const s = await server();
+    const token = await s.login();
+    const list = async () => (await s.get(`c=aqx&a=mylist&access_token=${token}`)).body;
+    assert.equal(((await list()).data as unknown[]).length, 2);
+    const other = await s.otherProcess();
+    try {
+      const { accounts, purifiers } = other.repos;
+      const user = (await accounts.findUserByMobile(DEMO_MOBILE))!;
+      const serialId = (await purifiers.serialIdOf('AQX-R500-2026-0003'))!;
+      await purifiers.bindPurifier({
+        serialId,
+        userId: user.id,
+        title: '书房净水器',
+        address: '',
+        areacode: '',
+        boundAt: s.clock.now,
+      });
+      await seen(async () => ((await list()).data as unknown[]).length === 3);
+      // a water report for one purifier changes that purifier's next detail
+      const wid = ((await list()).data as Array<{ wid: string }>)[0].wid;
+      const worknum = async () =>
+        ((await s.get(`c=aqx&a=detail&wid=${wid}&usetype=water&access_token=${token}`)).body.data as { worknum: number }).worknum;
+      const before = await worknum();
+      await purifiers.writeAbout(Number(wid), (tx) =>
+        purifiers.recordWaterReport(
+          { purifierId: Number(wid), userId: user.id, wnum: '0.5', unit: 's', litres: 500, at: s.clock.now },
+          tx,
+        ),
+      );
+      await seen(async () => (await worknum()) === before + 500);
+      await accounts.changeMobile(user.id, '13600136000');
+      await seen(async () => (await list()).status === 401);
+    } finally {
+      await other.close();
+    }
+  });
 });
 
-test('a forgotten token is looked up again', () => {
-  const dir = tempDir();
-  const store = new Store(dir);
-  try {
-    const tokens = new Tokens(store);
-    const userId = store.createUser({ mobile: DEMO_MOBILE }, 0);
-    const token = tokens.issue(userId, 0);
-    assert.equal(tokens.userOf(token), userId);
-    new Database(path.join(dir, 'aqx.sqlite')).exec('DELETE FROM access_tokens').close();
-    tokens.forget(token);
-    assert.equal(tokens.userOf(token), undefined);
-  } finally {
-    store.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-});
+/** On SQLite the next turn sees another connection's write; on PostgreSQL, the announcement's arrival. */
+async function seen(check: () => Promise<boolean>): Promise<void> {
+  if (ON_POSTGRES) return eventually(check);
+  await nextTurn();
+  assert.ok(await check());
+}
 
 test('settings are read and checked', () => {
   const d = readConfig({});
@@ -348,8 +391,13 @@ test('settings are read and checked', () => {
       dataDir: 'data',
       smsSender: 'outbox',
       webDir: 'dist',
+      poolSize: 10,
+      tokenIdleDays: 30,
+      tokenLifetimeDays: 180,
     },
   );
+  const pg = readConfig({ AQX_DATABASE_URL: 'postgres://aqx@db/aqx', AQX_DATABASE_POOL: '25', AQX_TRUST_PROXY: '10.0.0.1' });
+  assert.deepEqual([pg.databaseUrl, pg.poolSize, pg.trustProxy], ['postgres://aqx@db/aqx', 25, '10.0.0.1']);
   assert.equal(readConfig({ AQX_PORT: '9000', AQX_SMS_SENDER: 'disabled' }).smsSender, 'disabled');
   assert.equal(readConfig({ AQX_PUBLIC_ORIGIN: 'HTTPS://AQX.Example.cn:8443/' }).publicOrigin, 'https://aqx.example.cn:8443');
   const bad = [
@@ -364,6 +412,10 @@ test('settings are read and checked', () => {
     { AQX_PORT: '70000' },
     { AQX_PORT: '80a' },
     { AQX_SMS_SENDER: 'sms' },
+    { AQX_DATABASE_URL: 'mysql://db/aqx' },
+    { AQX_DATABASE_POOL: '0' },
+    { AQX_SECRET_KEY: 'short' },
+    { AQX_TOKEN_IDLE_DAYS: 'x' },
     ...bad.map((o) => ({ AQX_PUBLIC_ORIGIN: o })),
   ]) {
     assert.throws(() => readConfig(env), JSON.stringify(env));
@@ -376,10 +428,11 @@ describe('start-up failures', () => {
     await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
     const port = (busy.address() as net.AddressInfo).port;
     const newer = tempDir();
-    new Store(newer).close();
-    const db = new Database(path.join(newer, 'aqx.sqlite'));
-    db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (99, 'later', 0)").run();
-    db.close();
+    await (await openRepositories({ dataDir: newer })).close();
+    await rawSql({ dataDir: newer }, 'INSERT INTO kysely_migration (name, timestamp) VALUES (?, ?)', [
+      '9999_later',
+      '2030-01-01',
+    ]);
     const dataDir = tempDir();
     const cases: Array<{ env: Record<string, string>; line: string }> = [
       {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { FilterStateRow, PurifierFacts } from '../src/db/store';
+import type { FilterStateRow, PurifierFacts } from '../src/domain';
 import { alert, DAY_MS, deviceDetail, deviceRecord, formatDate } from '../src/services/model';
 
 const NOW = Date.parse('2026-12-23T04:00:00Z');

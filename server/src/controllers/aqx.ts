@@ -1,24 +1,24 @@
 // Purifiers: the list of bound purifiers, one purifier's status and its alert.
-import type { PurifierFacts, PurifierListRow } from '../db/store';
+import type { PurifierFacts, PurifierListRow } from '../domain';
 import { ok, Serialized } from '../http/envelope';
 import { oneOf } from '../http/params';
 import { alert, deviceDetail, deviceRecord, USE_TYPES } from '../services/model';
 import { currentUser, isEnvelope, ownPurifier, type Handler } from './context';
 
 // The dashboard asks for the same list and detail again and again. Replies are
-// kept, already serialised, per stored facts (the store hands out new objects
+// kept, already serialised, per stored facts (the repository hands out new objects
 // after every write) and per minute of the clock, so the day counts stay exact
 // to the minute.
 const MINUTE_MS = 60_000;
 const listReplies = new WeakMap<PurifierListRow[], { minute: number; reply: Serialized }>();
 const detailReplies = new WeakMap<PurifierFacts, Map<string, { minute: number; reply: Serialized }>>();
 
-const mylist: Handler = (ctx) => {
-  const userId = currentUser(ctx);
+const mylist: Handler = async (ctx) => {
+  const userId = await currentUser(ctx);
   if (isEnvelope(userId)) return userId;
   const now = ctx.services.now();
   const minute = Math.floor(now / MINUTE_MS);
-  const rows = ctx.services.store.listPurifiers(userId);
+  const rows = await ctx.services.repos.purifiers.listPurifiers(userId);
   const kept = listReplies.get(rows);
   if (kept && kept.minute === minute) return kept.reply;
   const reply = new Serialized(ok(rows.map((row) => deviceRecord(row, now))));
@@ -26,11 +26,11 @@ const mylist: Handler = (ctx) => {
   return reply;
 };
 
-const detail: Handler = (ctx) => {
-  const userId = currentUser(ctx);
+const detail: Handler = async (ctx) => {
+  const userId = await currentUser(ctx);
   if (isEnvelope(userId)) return userId;
   const usetype = oneOf(ctx.input, 'usetype', '使用方式', USE_TYPES);
-  const p = ownPurifier(ctx, userId);
+  const p = await ownPurifier(ctx, userId);
   if (isEnvelope(p)) return p;
   const now = ctx.services.now();
   const minute = Math.floor(now / MINUTE_MS);
@@ -43,10 +43,10 @@ const detail: Handler = (ctx) => {
   return reply;
 };
 
-const getAlert: Handler = (ctx) => {
-  const userId = currentUser(ctx);
+const getAlert: Handler = async (ctx) => {
+  const userId = await currentUser(ctx);
   if (isEnvelope(userId)) return userId;
-  const p = ownPurifier(ctx, userId);
+  const p = await ownPurifier(ctx, userId);
   if (isEnvelope(p)) return p;
   return ok(alert(p, ctx.services.now()));
 };

@@ -1,13 +1,14 @@
 // What every endpoint handler receives, and the checks they share: the token's
 // user and the purifier that must belong to that user.
-import type { Store, PurifierFacts } from '../db/store';
+import type { PurifierFacts } from '../domain';
+import type { Repositories } from '../db/repositories';
 import type { SmsCodes } from '../services/sms';
 import type { Tokens } from '../services/tokens';
 import { Status, refuse, type Envelope, type Serialized } from '../http/envelope';
 import { id, text, type Input } from '../http/params';
 
 export interface Services {
-  store: Store;
+  repos: Repositories;
   sms: SmsCodes;
   tokens: Tokens;
   now: () => number;
@@ -20,27 +21,30 @@ export interface Ctx {
   input: Input;
   /** The query alone: the access token is read only from here. */
   query: Input;
-  /** The request itself, for its origin ("http://host:port") in picture addresses when none is set. */
-  request: { protocol: string; host: string };
+  /**
+   * The request itself: its origin ("http://host:port") for picture addresses
+   * when none is set, and the client's address, which the code limits count by.
+   */
+  request: { protocol: string; host: string; ip: string };
   services: Services;
 }
 
-export type Handler = (ctx: Ctx) => Envelope | Serialized;
+export type Handler = (ctx: Ctx) => Promise<Envelope | Serialized>;
 
 export const NOT_LOGGED_IN = '登录已失效，请重新登录';
 export const NOT_YOURS = '未找到您绑定的这台净水器';
 
 /** The user id behind the request's access token, or the refusal to send. */
-export function currentUser(ctx: Ctx): number | Envelope {
+export async function currentUser(ctx: Ctx): Promise<number | Envelope> {
   const token = text(ctx.query, 'access_token', '登录凭证', 128);
   if (token === '') return refuse(Status.notLoggedIn, '请先登录');
-  return ctx.services.tokens.userOf(token) ?? refuse(Status.notLoggedIn, NOT_LOGGED_IN);
+  return (await ctx.services.tokens.userOf(token, ctx.services.now())) ?? refuse(Status.notLoggedIn, NOT_LOGGED_IN);
 }
 
 /** The purifier named by `wid`, when it is bound to the user; otherwise the refusal. */
-export function ownPurifier(ctx: Ctx, userId: number): PurifierFacts | Envelope {
+export async function ownPurifier(ctx: Ctx, userId: number): Promise<PurifierFacts | Envelope> {
   const wid = id(ctx.input, 'wid', '净水器编号');
-  const p = ctx.services.store.purifierFacts(wid);
+  const p = await ctx.services.repos.purifiers.purifierFacts(wid);
   if (!p || p.userId !== userId) return refuse(Status.notYours, NOT_YOURS);
   return p;
 }

@@ -28,11 +28,14 @@ function pictureUrl(origin: string, imgpic: string): string {
   return imgpic.startsWith('/') ? origin + imgpic : imgpic;
 }
 
-const indexlist: Handler = (ctx) => {
+const indexlist: Handler = async (ctx) => {
   const origin = originOf(ctx);
   const data: Record<string, Array<{ id: string; title: string; intro: string; imgpic: string }>> = {};
-  for (const code of NEWS_CATEGORIES) {
-    data[code] = ctx.services.store.newsOfType(code, INDEX_ITEMS_PER_CATEGORY).map((n) => ({
+  const lists = await Promise.all(
+    NEWS_CATEGORIES.map((code) => ctx.services.repos.content.newsOfType(code, INDEX_ITEMS_PER_CATEGORY)),
+  );
+  for (const [i, code] of NEWS_CATEGORIES.entries()) {
+    data[code] = lists[i].map((n) => ({
       id: String(n.id),
       title: n.title,
       intro: n.intro,

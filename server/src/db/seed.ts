@@ -2,8 +2,8 @@
 // demo account with two purifiers, the news, the prices, spare serial numbers
 // and invite codes. Dates are relative to the first start, so the demo account
 // shows a purifier whose first filter is close to its end.
-import type { Store } from './store';
-import { DAY_MS } from '../services/model';
+import { DAY_MS } from '../domain';
+import type { Repositories } from './repositories';
 
 export const DEMO_MOBILE = '13800138000';
 
@@ -131,14 +131,15 @@ const NEWS: Array<{ type: string; title: string; intro: string; picture: boolean
   },
 ];
 
-/** Seeds an empty database. The emptiness is checked under the write lock, so two starting processes seed once. */
-export function seedIfEmpty(store: Store, now: number): void {
-  store.writeTransaction(() => {
-    if (store.countUsers() > 0) return;
-    const modelId = store.createModel('AQX-R500 反渗透净水器', FILTERS);
-    const filterIds = store.filterTypeIds(modelId);
+/** Seeds an empty database. The emptiness is checked inside the seeding transaction, so two starting processes seed once. */
+export async function seedIfEmpty(repos: Repositories, now: number): Promise<void> {
+  const { accounts, purifiers, orders, content } = repos;
+  await repos.inTransaction('seed', async (tx) => {
+    if ((await accounts.countUsers(tx)) > 0) return;
+    const modelId = await purifiers.createModel('AQX-R500 反渗透净水器', FILTERS, tx);
+    const filterIds = await purifiers.filterTypeIds(modelId, tx);
 
-    const userId = store.createUser(
+    const userId = await accounts.createUser(
       {
         mobile: DEMO_MOBILE,
         nickname: '体验用户',
@@ -147,80 +148,92 @@ export function seedIfEmpty(store: Store, now: number): void {
         address: '福华三路88号',
       },
       now - 210 * DAY_MS,
+      tx,
     );
 
     // Living-room purifier: yearly fee paid, first filter replaced recently.
-    const livingRoom = store.bindPurifier({
-      serialId: store.addSerial('AQX-R500-2025-0101', modelId, now - 400 * DAY_MS),
-      userId,
-      title: '客厅净水器',
-      address: '福华三路88号',
-      areacode: '广东|深圳|福田区',
-      boundAt: now - 200 * DAY_MS,
-    });
-    store.recordReplacement(livingRoom, filterIds[0], now - 20 * DAY_MS);
-    store.recordPaidYearlyFee({
-      orderNo: 'AQX' + String(now - 20 * DAY_MS),
-      userId,
-      purifierId: livingRoom,
-      price: '365.00',
-      chargetype: 'alipay',
-      paidAt: now - 20 * DAY_MS,
-      startsAt: now - 20 * DAY_MS,
-      endsAt: now + 345 * DAY_MS,
-    });
+    const livingRoom = await purifiers.bindPurifier(
+      {
+        serialId: await purifiers.addSerial('AQX-R500-2025-0101', modelId, now - 400 * DAY_MS, tx),
+        userId,
+        title: '客厅净水器',
+        address: '福华三路88号',
+        areacode: '广东|深圳|福田区',
+        boundAt: now - 200 * DAY_MS,
+      },
+      tx,
+    );
+    await purifiers.recordReplacement(livingRoom, filterIds[0], now - 20 * DAY_MS, tx);
+    await orders.recordPaidYearlyFee(
+      {
+        orderNo: 'AQX' + String(now - 20 * DAY_MS),
+        userId,
+        purifierId: livingRoom,
+        price: '365.00',
+        chargetype: 'alipay',
+        paidAt: now - 20 * DAY_MS,
+        startsAt: now - 20 * DAY_MS,
+        endsAt: now + 345 * DAY_MS,
+      },
+      tx,
+    );
 
     // Kitchen purifier: no yearly fee, first filter ten days from its end.
-    const kitchen = store.bindPurifier({
-      serialId: store.addSerial('AQX-R500-2025-0102', modelId, now - 400 * DAY_MS),
-      userId,
-      title: '厨房净水器',
-      address: '福华三路88号',
-      areacode: '广东|深圳|福田区',
-      boundAt: now - 170 * DAY_MS,
-    });
+    const kitchen = await purifiers.bindPurifier(
+      {
+        serialId: await purifiers.addSerial('AQX-R500-2025-0102', modelId, now - 400 * DAY_MS, tx),
+        userId,
+        title: '厨房净水器',
+        address: '福华三路88号',
+        areacode: '广东|深圳|福田区',
+        boundAt: now - 170 * DAY_MS,
+      },
+      tx,
+    );
 
     for (let week = 1; week * 7 < 200; week++) {
       const at = now - 200 * DAY_MS + week * 7 * DAY_MS;
       const m3 = (0.09 + (week % 4) * 0.01).toFixed(2);
-      store.recordWaterReport({ purifierId: livingRoom, userId, wnum: m3, unit: 's', litres: Number(m3) * 1000, at });
+      await purifiers.recordWaterReport(
+        { purifierId: livingRoom, userId, wnum: m3, unit: 's', litres: Number(m3) * 1000, at },
+        tx,
+      );
       if (week * 7 < 170) {
         const k = (0.07 + (week % 3) * 0.01).toFixed(2);
-        store.recordWaterReport({
-          purifierId: kitchen,
-          userId,
-          wnum: k,
-          unit: 's',
-          litres: Number(k) * 1000,
-          at: at + 30 * DAY_MS,
-        });
+        await purifiers.recordWaterReport(
+          { purifierId: kitchen, userId, wnum: k, unit: 's', litres: Number(k) * 1000, at: at + 30 * DAY_MS },
+          tx,
+        );
       }
     }
 
     for (let n = 1; n <= 20; n++) {
-      store.addSerial(`AQX-R500-2026-${String(n).padStart(4, '0')}`, modelId, now);
+      await purifiers.addSerial(`AQX-R500-2026-${String(n).padStart(4, '0')}`, modelId, now, tx);
     }
 
-    NEWS.forEach((item, i) => {
-      store.addNews({
-        type: item.type,
-        title: item.title,
-        intro: item.intro,
-        imgpic: item.picture ? `/app/api/image/news-${item.type}.png` : '',
-        usedata: `<p>${item.intro}</p>`,
-        publishedAt: now - i * 3 * 3_600_000 - (i % 3) * DAY_MS,
-      });
-    });
+    for (const [i, item] of NEWS.entries()) {
+      await content.addNews(
+        {
+          type: item.type,
+          title: item.title,
+          intro: item.intro,
+          imgpic: item.picture ? `/app/api/image/news-${item.type}.png` : '',
+          usedata: `<p>${item.intro}</p>`,
+          publishedAt: now - i * 3 * 3_600_000 - (i % 3) * DAY_MS,
+        },
+        tx,
+      );
+    }
 
-    store.setPrice(1, '199.00', '净水器上门安装服务费，含安装材料及首次水质检测');
-    store.setPrice(2, '365.00', '净水器包年服务费，一年内滤芯免费更换，工程师上门服务');
+    await content.setPrice(1, '199.00', '净水器上门安装服务费，含安装材料及首次水质检测', tx);
+    await content.setPrice(2, '365.00', '净水器包年服务费，一年内滤芯免费更换，工程师上门服务', tx);
 
     for (const [code, channel] of [
       ['AQX2026', '普通客户'],
       ['TAVORE88', '大客户'],
       ['GONGYI01', '公益'],
     ]) {
-      store.addInviteCode(code, channel, 100, null, now);
+      await accounts.addInviteCode(code, channel, 100, null, now, tx);
     }
   });
 }

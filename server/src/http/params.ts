@@ -18,11 +18,14 @@ export function text(input: Input, name: string, label: string, maxLength = MAX_
   return v;
 }
 
+/** Identifiers are 32-bit in the database. */
+const MAX_ID = 2_147_483_647;
+
 /** A positive whole-number identifier given as decimal text. */
 export function id(input: Input, name: string, label: string): number {
   const v = text(input, name, label, 32).trim();
   if (v === '') throw new BadInput(`缺少${label}`);
-  if (!/^\d{1,15}$/.test(v) || Number(v) < 1) throw new BadInput(`${label}无效`);
+  if (!/^\d{1,10}$/.test(v) || Number(v) < 1 || Number(v) > MAX_ID) throw new BadInput(`${label}无效`);
   return Number(v);
 }
 

@@ -1,9 +1,10 @@
 // The purifier model: everything the dashboard shows about a purifier is derived
 // here from stored facts (binding date, replacements, reported volumes, the paid
 // service), so it moves as the user reports water and changes filters.
-import type { FilterStateRow, PurifierFacts, PurifierListRow, ServicePeriod } from '../db/store';
+import { DAY_MS, startOfChinaDay } from '../domain';
+import type { FilterStateRow, PurifierFacts, PurifierListRow, ServicePeriod } from '../domain';
 
-export const DAY_MS = 86_400_000;
+export { DAY_MS, startOfChinaDay };
 const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 export type UseType = 'time' | 'water';
@@ -47,11 +48,6 @@ export function formatDate(ms: number): string {
     dateTexts.set(day, t);
   }
   return t;
-}
-
-/** Start of the China calendar day that contains the moment. */
-export function startOfChinaDay(ms: number): number {
-  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
 }
 
 export interface FilterStatus {

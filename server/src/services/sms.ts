@@ -1,17 +1,25 @@
-// SMS verification codes. A code is six random digits, kept only as a salted
+// SMS verification codes. A code is six random digits, kept only as a keyed
 // hash, tied to its codeid and its number, valid for five minutes and used once.
-// It is dead after five wrong tries, or once a newer code is sent to the number.
-// Numbers get a code at most once a minute and a limited number per day. The
-// reply never tells whether a number has an account.
+// It is dead after five wrong tries, or once the same client asks for a newer
+// code for the number. A number gets a code at most once a minute per client,
+// a limited number a day per client, and a higher number a day over all
+// clients, so no client can use up another's codes. All of it is counted in the
+// database, so it holds across server processes. The reply never tells whether
+// a number has an account.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { SmsCodeRow, Store } from '../db/store';
-import { startOfChinaDay } from './model';
+import type { Tx } from '../db/repositories';
+import type { Accounts, SmsCodeRow } from '../db/repositories/accounts';
+import { startOfChinaDay } from '../domain';
+import { keyedHash } from './keys';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
+/** Codes a day for one number asked for by one client. */
 export const DAILY_CAP = 10;
+/** Codes a day for one number over all clients. */
+export const NUMBER_DAILY_CEILING = 30;
 export const MAX_WRONG_TRIES = 5;
 
 export type SmsSender = 'outbox' | 'disabled';
@@ -24,47 +32,62 @@ export type IssueResult =
 export type VerifyResult =
   { ok: true; code: SmsCodeRow } | { ok: false; reason: 'wrong' | 'expired' | 'spent' | 'tooManyTries' | 'replaced' };
 
-function hashCode(salt: string, code: string): string {
-  return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex');
-}
-
 export class SmsCodes {
   private readonly outbox: string;
 
   constructor(
-    private readonly store: Store,
+    private readonly accounts: Accounts,
     private readonly sender: SmsSender,
     dataDir: string,
+    private readonly key: Buffer,
   ) {
     this.outbox = path.join(dataDir, 'sms-outbox.jsonl');
+    if (sender === 'outbox') {
+      fs.mkdirSync(dataDir, { recursive: true });
+      fs.closeSync(fs.openSync(this.outbox, 'a', 0o600));
+      if ((fs.statSync(this.outbox).mode & 0o077) !== 0) fs.chmodSync(this.outbox, 0o600);
+    }
   }
 
-  issue(mobile: string, purpose: string, now: number): IssueResult {
+  private hash(salt: string, codeid: string, code: string): string {
+    return keyedHash(this.key, salt, codeid, code);
+  }
+
+  async issue(mobile: string, client: string, purpose: string, now: number): Promise<IssueResult> {
     if (this.sender === 'disabled') return { ok: false, reason: 'disabled' };
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const codeid = crypto.randomBytes(12).toString('hex');
     const salt = crypto.randomBytes(16).toString('hex');
-    // The limits are checked and the code stored under one write lock, and a new
-    // code ends the number's earlier ones, so a number never has more than one
-    // code open to guessing.
-    const refused = this.store.writeTransaction((): IssueResult | undefined => {
-      const last = this.store.latestSmsCodeTime(mobile);
+    const a = this.accounts;
+    // The limits are checked and the code stored in one transaction that takes
+    // turns with every other about the number, so no two processes both let a
+    // code through past a limit.
+    const refused = await a.inTransaction(mobile, async (tx): Promise<IssueResult | undefined> => {
+      const last = await a.latestCodeTime(mobile, client, tx);
       if (last !== undefined && now - last < RESEND_INTERVAL_MS) {
         return { ok: false, reason: 'tooSoon', waitSeconds: Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000) };
       }
-      if (this.store.countSmsCodesSince(mobile, startOfChinaDay(now)) >= DAILY_CAP) {
+      const today = startOfChinaDay(now);
+      if (
+        (await a.countCodesSince(mobile, client, today, tx)) >= DAILY_CAP ||
+        (await a.countCodesSince(mobile, undefined, today, tx)) >= NUMBER_DAILY_CEILING
+      ) {
         return { ok: false, reason: 'dailyCap' };
       }
-      this.store.killLiveSmsCodes(mobile);
-      this.store.insertSmsCode({
-        codeid,
-        mobile,
-        purpose,
-        salt,
-        codeHash: hashCode(salt, code),
-        createdAt: now,
-        expiresAt: now + CODE_TTL_MS,
-      });
+      await a.killLiveCodes(mobile, client, tx);
+      await a.insertCode(
+        {
+          codeid,
+          mobile,
+          client,
+          purpose,
+          salt,
+          code_hash: this.hash(salt, codeid, code),
+          created_at: now,
+          expires_at: now + CODE_TTL_MS,
+        },
+        tx,
+      );
       return undefined;
     });
     if (refused) return refused;
@@ -73,12 +96,12 @@ export class SmsCodes {
   }
 
   /**
-   * Checks a typed code against its codeid and number. A code already marked
-   * verified (a login that found no account) stays valid for the registration
-   * that follows, until it expires or is used.
+   * Checks a typed code against its codeid and number, inside the caller's
+   * transaction. A code already marked verified (a login that found no account)
+   * stays valid for the registration that follows, until it expires or is used.
    */
-  verify(mobile: string, codeid: string, typed: string, now: number): VerifyResult {
-    const row = codeid ? this.store.findSmsCode(codeid) : undefined;
+  async verify(mobile: string, codeid: string, typed: string, now: number, tx: Tx): Promise<VerifyResult> {
+    const row = codeid ? await this.accounts.findCode(codeid, tx) : undefined;
     if (!row) return { ok: false, reason: 'wrong' };
     if (row.state === 'used') return { ok: false, reason: 'spent' };
     if (row.state === 'dead') return { ok: false, reason: row.wrong_tries >= MAX_WRONG_TRIES ? 'tooManyTries' : 'replaced' };
@@ -86,20 +109,20 @@ export class SmsCodes {
     const matches =
       row.mobile === mobile &&
       /^\d{6}$/.test(typed) &&
-      crypto.timingSafeEqual(Buffer.from(hashCode(row.salt, typed), 'hex'), Buffer.from(row.code_hash, 'hex'));
+      crypto.timingSafeEqual(Buffer.from(this.hash(row.salt, row.codeid, typed), 'hex'), Buffer.from(row.code_hash, 'hex'));
     if (!matches) {
-      this.store.recordWrongTry(row.id, MAX_WRONG_TRIES);
+      await this.accounts.recordWrongTry(row.id, MAX_WRONG_TRIES, tx);
       return { ok: false, reason: row.wrong_tries + 1 >= MAX_WRONG_TRIES ? 'tooManyTries' : 'wrong' };
     }
     return { ok: true, code: row };
   }
 
-  markVerified(code: SmsCodeRow): void {
-    this.store.setSmsCodeState(code.id, 'verified');
+  markVerified(code: SmsCodeRow, tx: Tx): Promise<void> {
+    return this.accounts.setCodeState(code.id, 'verified', tx);
   }
 
-  consume(code: SmsCodeRow): void {
-    this.store.setSmsCodeState(code.id, 'used');
+  consume(code: SmsCodeRow, tx: Tx): Promise<void> {
+    return this.accounts.setCodeState(code.id, 'used', tx);
   }
 
   private deliver(mobile: string, code: string, codeid: string, now: number): void {

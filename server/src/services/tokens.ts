@@ -1,47 +1,112 @@
 // Access tokens: 128 random bits as hex, a new one at every login. Only their
-// SHA-256 is stored, so the database alone cannot be used to log in.
+// keyed hash is stored, so the database alone cannot be used to log in. A
+// token ends after a time without use and after its lifetime, whichever comes
+// first; a user holds a bounded number of live tokens (a new login revokes the
+// oldest beyond it), and a change of number revokes them all.
 import crypto from 'node:crypto';
-import type { Store } from '../db/store';
+import type { Accounts } from '../db/repositories/accounts';
+import type { Tx } from '../db/repositories';
+import { DAY_MS } from '../domain';
+import { keyedHash } from './keys';
 
 const TOKEN_SHAPE = /^[0-9a-f]{32}$/;
+const RECENT_LIMIT = 10_000;
 
-function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+export interface TokenPolicy {
+  /** A token unused for this long is refused. */
+  idleMs: number;
+  /** A token older than this is refused, however much it is used. */
+  lifetimeMs: number;
+  /** Live tokens a user may hold; a new login revokes the oldest beyond it. */
+  maxPerUser: number;
 }
 
-const RECENT_LIMIT = 10_000;
+export const DEFAULT_TOKEN_POLICY: TokenPolicy = { idleMs: 30 * DAY_MS, lifetimeMs: 180 * DAY_MS, maxPerUser: 10 };
+
+interface Known {
+  userId: number;
+  hash: string;
+  lastUsedAt: number;
+  expiresAt: number;
+}
 
 export class Tokens {
   /** Tokens seen lately, so a busy session does not hash and look up at every call. */
-  private readonly recent = new Map<string, number>();
+  private readonly recent = new Map<string, Known>();
+  /** The time of use is written at most this often, so a busy session does not write at every call. */
+  private readonly touchEveryMs: number;
 
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly accounts: Accounts,
+    private readonly key: Buffer,
+    private readonly policy: TokenPolicy = DEFAULT_TOKEN_POLICY,
+  ) {
+    this.touchEveryMs = Math.min(3_600_000, Math.floor(policy.idleMs / 10));
+  }
 
-  issue(userId: number, now: number): string {
+  private hash(token: string): string {
+    return keyedHash(this.key, 'token', token);
+  }
+
+  /** A new token for the user, inside the login's transaction. */
+  async issue(userId: number, now: number, tx: Tx): Promise<string> {
     const token = crypto.randomBytes(16).toString('hex');
-    this.store.insertToken(hashToken(token), userId, now);
+    await this.accounts.insertToken({ hash: this.hash(token), userId, now, expiresAt: now + this.policy.lifetimeMs }, tx);
+    await this.accounts.keepNewestTokens(userId, this.policy.maxPerUser, tx);
     return token;
   }
 
-  userOf(token: string): number | undefined {
-    if (!TOKEN_SHAPE.test(token)) return undefined;
-    const known = this.recent.get(token);
-    if (known !== undefined) return known;
-    const userId = this.store.userIdByTokenHash(hashToken(token));
-    if (userId !== undefined) {
-      if (this.recent.size >= RECENT_LIMIT) this.recent.clear();
-      this.recent.set(token, userId);
-    }
-    return userId;
+  private live(k: Known, now: number): boolean {
+    return now < k.expiresAt && now - k.lastUsedAt < this.policy.idleMs;
   }
 
-  /** Drops one token from the tokens seen lately; whoever revokes a token calls this. */
+  async userOf(token: string, now: number): Promise<number | undefined> {
+    if (!TOKEN_SHAPE.test(token)) return undefined;
+    let known = this.recent.get(token);
+    // What is remembered may be older than a use through another process: a
+    // token that looks ended is looked up again before it is refused.
+    if (!known || !this.live(known, now)) {
+      this.recent.delete(token);
+      const hash = this.hash(token);
+      const row = await this.accounts.findToken(hash);
+      if (!row) return undefined;
+      known = { userId: row.user_id, hash, lastUsedAt: row.last_used_at, expiresAt: row.expires_at };
+      if (!this.live(known, now)) return undefined;
+      if (this.recent.size >= RECENT_LIMIT) this.recent.clear();
+      this.recent.set(token, known);
+    }
+    if (now - known.lastUsedAt >= this.touchEveryMs) {
+      const before = known.lastUsedAt;
+      const entry = known;
+      entry.lastUsedAt = now;
+      // The time of use is worth a write, not a refusal: a database too busy
+      // for it leaves the token as it was, and the next call tries again.
+      await this.accounts.touchToken(entry.hash, now).catch(() => {
+        entry.lastUsedAt = before;
+      });
+    }
+    return known.userId;
+  }
+
+  /** Ends a token. */
+  async revoke(token: string): Promise<void> {
+    this.recent.delete(token);
+    if (TOKEN_SHAPE.test(token)) await this.accounts.revokeToken(this.hash(token));
+  }
+
+  /** Drops one token from the tokens seen lately. */
   forget(token: string): void {
     this.recent.delete(token);
   }
 
-  /** Drops every token seen lately, after the stored tokens may have changed elsewhere. */
-  clear(): void {
-    this.recent.clear();
+  /** Drops the tokens another process changed: "tokens:<user id>", "tokens:*", or everything. */
+  forgetChanges(changes: string[] | 'all'): void {
+    if (changes === 'all' || changes.includes('tokens:*')) {
+      this.recent.clear();
+      return;
+    }
+    const users = new Set(changes.filter((t) => t.startsWith('tokens:')).map((t) => Number(t.slice(7))));
+    if (users.size === 0) return;
+    for (const [token, known] of this.recent) if (users.has(known.userId)) this.recent.delete(token);
   }
 }

@@ -1,0 +1,54 @@
+// A throwaway PostgreSQL cluster for the bench, made the way CI makes one:
+// Debian's binaries, a temporary folder, a spare port, the socket in the folder,
+// and the postgres user when running as root (PostgreSQL refuses root).
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface Cluster {
+  url: string;
+  stop(): void;
+}
+
+function pgBin(): string {
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root) ? fs.readdirSync(root).sort((a, b) => Number(b) - Number(a)) : [];
+  const found = versions.map((v) => path.join(root, v, 'bin')).find((d) => fs.existsSync(path.join(d, 'initdb')));
+  if (!found) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql)');
+  return found;
+}
+
+export function startCluster(port: number): Cluster {
+  const bin = pgBin();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'aqx-bench-pg-'));
+  const asPg = process.getuid?.() === 0;
+  if (asPg) execFileSync('chown', ['postgres', dir]);
+  const run = (tool: string, args: string[]) =>
+    asPg
+      ? execFileSync('runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args], { stdio: 'pipe' })
+      : execFileSync(path.join(bin, tool), args, { stdio: 'pipe' });
+  const data = path.join(dir, 'data');
+  run('initdb', ['-D', data, '-U', 'aqx', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8']);
+  run('pg_ctl', [
+    '-D',
+    data,
+    '-l',
+    path.join(dir, 'log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200`,
+    'start',
+  ]);
+  run('createdb', ['-h', dir, '-p', String(port), '-U', 'aqx', 'aqx']);
+  return {
+    url: `postgres://aqx@127.0.0.1:${port}/aqx`,
+    stop() {
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}

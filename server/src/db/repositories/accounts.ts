@@ -1,0 +1,263 @@
+// Accounts: users, their SMS codes and their access tokens, plus the invite
+// codes that registration takes. Codes and tokens are stored only as keyed
+// hashes made by the caller.
+import type { Db, Executor } from '../database';
+import type { SmsState } from '../schema';
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  nickname: string;
+  headimgurl: string;
+  sex: number;
+  cardnum: string;
+  areacode: string;
+  address: string;
+}
+
+export interface NewUser {
+  mobile: string;
+  nickname?: string;
+  headimgurl?: string;
+  sex?: number;
+  birthday?: string;
+  cardnum?: string;
+  areacode?: string;
+  address?: string;
+  usetype?: string;
+  welfaretype?: string;
+  customerfrom?: string;
+  cartype?: string;
+  carmodel?: string;
+  inviteCode?: string | null;
+}
+
+export interface SmsCodeRow {
+  id: number;
+  codeid: string;
+  mobile: string;
+  client: string;
+  salt: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  wrong_tries: number;
+  state: SmsState;
+}
+
+export interface TokenRow {
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+  expires_at: number;
+}
+
+const USER_FIELDS = ['id', 'mobile', 'nickname', 'headimgurl', 'sex', 'cardnum', 'areacode', 'address'] as const;
+
+export class Accounts {
+  constructor(private readonly db: Db) {}
+
+  /** Runs `fn` as one transaction, taking turns with every other writer about the same number. */
+  inTransaction<T>(mobile: string, fn: (tx: Executor) => Promise<T>): Promise<T> {
+    return this.db.write([`mobile:${mobile}`], fn);
+  }
+
+  // Users
+
+  findUserByMobile(mobile: string, ex: Executor = this.db.kysely): Promise<UserRow | undefined> {
+    return this.db.read(() => ex.selectFrom('users').select(USER_FIELDS).where('mobile', '=', mobile).executeTakeFirst());
+  }
+
+  findUserById(id: number): Promise<UserRow | undefined> {
+    return this.db.read((k) => k.selectFrom('users').select(USER_FIELDS).where('id', '=', id).executeTakeFirst());
+  }
+
+  async createUser(u: NewUser, now: number, ex?: Executor): Promise<number> {
+    const insert = (tx: Executor) =>
+      tx
+        .insertInto('users')
+        .values({
+          mobile: u.mobile,
+          nickname: u.nickname ?? '',
+          headimgurl: u.headimgurl ?? '',
+          sex: u.sex ?? 0,
+          birthday: u.birthday ?? '',
+          cardnum: u.cardnum ?? '',
+          areacode: u.areacode ?? '',
+          address: u.address ?? '',
+          usetype: u.usetype ?? '',
+          welfaretype: u.welfaretype ?? '',
+          customerfrom: u.customerfrom ?? '',
+          cartype: u.cartype ?? '',
+          carmodel: u.carmodel ?? '',
+          invite_code: u.inviteCode ?? null,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const row = ex ? await insert(ex) : await this.db.write([`mobile:${u.mobile}`], insert);
+    return Number(row.id);
+  }
+
+  async countUsers(ex: Executor = this.db.kysely): Promise<number> {
+    const row = await ex
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** A new number for the account; every token of the account ends with the old one. */
+  async changeMobile(userId: number, mobile: string): Promise<void> {
+    await this.db.write([`mobile:${mobile}`, `user:${userId}`], async (tx) => {
+      await tx.updateTable('users').set({ mobile }).where('id', '=', userId).execute();
+      await tx.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
+      await this.db.changed(tx, [`tokens:${userId}`]);
+    });
+  }
+
+  // SMS codes
+
+  async latestCodeTime(mobile: string, client: string, ex: Executor): Promise<number | undefined> {
+    const row = await ex
+      .selectFrom('sms_codes')
+      .select('created_at')
+      .where('mobile', '=', mobile)
+      .where('client', '=', client)
+      .orderBy('created_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.created_at;
+  }
+
+  /** Codes sent to the number since a moment: by one client, or by all when `client` is undefined. */
+  async countCodesSince(mobile: string, client: string | undefined, since: number, ex: Executor): Promise<number> {
+    let q = ex
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', mobile)
+      .where('created_at', '>=', since);
+    if (client !== undefined) q = q.where('client', '=', client);
+    return Number((await q.executeTakeFirstOrThrow()).n);
+  }
+
+  async insertCode(c: Omit<SmsCodeRow, 'id' | 'wrong_tries' | 'state'> & { purpose: string }, ex: Executor): Promise<void> {
+    await ex.insertInto('sms_codes').values(c).execute();
+  }
+
+  findCode(codeid: string, ex: Executor): Promise<SmsCodeRow | undefined> {
+    return ex
+      .selectFrom('sms_codes')
+      .select(['id', 'codeid', 'mobile', 'client', 'salt', 'code_hash', 'created_at', 'expires_at', 'wrong_tries', 'state'])
+      .where('codeid', '=', codeid)
+      .executeTakeFirst();
+  }
+
+  async recordWrongTry(id: number, maxTries: number, ex: Executor): Promise<void> {
+    await ex
+      .updateTable('sms_codes')
+      .set((eb) => ({
+        wrong_tries: eb('wrong_tries', '+', 1),
+        state: eb
+          .case()
+          .when('wrong_tries', '>=', maxTries - 1)
+          .then(eb.val<SmsState>('dead'))
+          .else(eb.ref('state'))
+          .end(),
+      }))
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async setCodeState(id: number, state: SmsState, ex: Executor): Promise<void> {
+    await ex.updateTable('sms_codes').set({ state }).where('id', '=', id).execute();
+  }
+
+  /** Ends the codes of the number sent to one client that could still be used. */
+  async killLiveCodes(mobile: string, client: string, ex: Executor): Promise<void> {
+    await ex
+      .updateTable('sms_codes')
+      .set({ state: 'dead' })
+      .where('mobile', '=', mobile)
+      .where('client', '=', client)
+      .where('state', 'in', ['issued', 'verified'])
+      .execute();
+  }
+
+  // Tokens
+
+  async insertToken(t: { hash: string; userId: number; now: number; expiresAt: number }, ex: Executor): Promise<void> {
+    await ex
+      .insertInto('access_tokens')
+      .values({ token_hash: t.hash, user_id: t.userId, created_at: t.now, last_used_at: t.now, expires_at: t.expiresAt })
+      .execute();
+  }
+
+  /** Revokes all but the newest `keep` tokens of the user; whether any went. */
+  async keepNewestTokens(userId: number, keep: number, ex: Executor): Promise<boolean> {
+    const old = await ex
+      .selectFrom('access_tokens')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('token_hash')
+      .offset(keep)
+      .limit(1000)
+      .execute();
+    if (old.length === 0) return false;
+    await ex
+      .deleteFrom('access_tokens')
+      .where(
+        'token_hash',
+        'in',
+        old.map((r) => r.token_hash),
+      )
+      .execute();
+    await this.db.changed(ex, [`tokens:${userId}`]);
+    return true;
+  }
+
+  findToken(hash: string): Promise<TokenRow | undefined> {
+    return this.db.read((k) =>
+      k
+        .selectFrom('access_tokens')
+        .select(['user_id', 'created_at', 'last_used_at', 'expires_at'])
+        .where('token_hash', '=', hash)
+        .executeTakeFirst(),
+    );
+  }
+
+  async touchToken(hash: string, now: number): Promise<void> {
+    await this.db.read((k) =>
+      k
+        .updateTable('access_tokens')
+        .set({ last_used_at: now })
+        .where('token_hash', '=', hash)
+        .where('last_used_at', '<', now)
+        .execute(),
+    );
+  }
+
+  async revokeToken(hash: string): Promise<void> {
+    await this.db.write([], async (tx) => {
+      await tx.deleteFrom('access_tokens').where('token_hash', '=', hash).execute();
+      await this.db.changed(tx, ['tokens:*']);
+    });
+  }
+
+  // Invite codes
+
+  async addInviteCode(
+    code: string,
+    channel: string,
+    maxUses: number,
+    expiresAt: number | null,
+    now: number,
+    ex: Executor,
+  ): Promise<void> {
+    await ex
+      .insertInto('invite_codes')
+      .values({ code, channel, max_uses: maxUses, expires_at: expiresAt, created_at: now })
+      .execute();
+  }
+}

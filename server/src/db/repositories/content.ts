@@ -1,0 +1,54 @@
+// Content published by the service: news, content pages and prices.
+import type { Db, Executor } from '../database';
+
+export interface NewsIndexRow {
+  id: number;
+  title: string;
+  intro: string;
+  imgpic: string;
+}
+
+export interface NewNews {
+  type: string;
+  title: string;
+  intro: string;
+  imgpic: string;
+  usedata: string;
+  publishedAt: number;
+}
+
+export class Content {
+  constructor(private readonly db: Db) {}
+
+  newsOfType(type: string, limit: number): Promise<NewsIndexRow[]> {
+    return this.db.read((k) =>
+      k
+        .selectFrom('news')
+        .select(['id', 'title', 'intro', 'imgpic'])
+        .where('type', '=', type)
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute(),
+    );
+  }
+
+  async addNews(n: NewNews, ex: Executor): Promise<void> {
+    await ex
+      .insertInto('news')
+      .values({ type: n.type, title: n.title, intro: n.intro, imgpic: n.imgpic, usedata: n.usedata, published_at: n.publishedAt })
+      .execute();
+  }
+
+  async setPrice(paytype: number, price: string, description: string, ex: Executor): Promise<void> {
+    await ex
+      .insertInto('prices')
+      .values({ paytype, price, description })
+      .onConflict((oc) =>
+        oc
+          .column('paytype')
+          .doUpdateSet((eb) => ({ price: eb.ref('excluded.price'), description: eb.ref('excluded.description') })),
+      )
+      .execute();
+  }
+}

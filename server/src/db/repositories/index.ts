@@ -1,0 +1,38 @@
+// The repositories, one per aggregate, over one database.
+import type { Db, Executor } from '../database';
+import { Accounts } from './accounts';
+import { Applications } from './applications';
+import { Content } from './content';
+import { Limits } from './limits';
+import { Orders } from './orders';
+import { Purifiers } from './purifiers';
+import { Uploads } from './uploads';
+
+/** A transaction, handed back to the repositories' methods. */
+export type Tx = Executor;
+
+export interface Repositories {
+  accounts: Accounts;
+  purifiers: Purifiers;
+  content: Content;
+  orders: Orders;
+  applications: Applications;
+  uploads: Uploads;
+  limits: Limits;
+  /** Runs `fn` as one transaction over several aggregates (the seed). */
+  inTransaction<T>(key: string, fn: (tx: Tx) => Promise<T>): Promise<T>;
+}
+
+export function repositories(db: Db): Repositories {
+  const purifiers = new Purifiers(db);
+  return {
+    accounts: new Accounts(db),
+    purifiers,
+    content: new Content(db),
+    orders: new Orders(db, purifiers),
+    applications: new Applications(db),
+    uploads: new Uploads(db),
+    limits: new Limits(db),
+    inTransaction: (key, fn) => db.write([key], fn),
+  };
+}

@@ -1,0 +1,250 @@
+// Purifiers: the catalogue of models, filter types and serial numbers, the
+// purifiers bound to users and the facts the purifier model is computed from
+// (replacements, water reports, paid service periods). The facts of the hot
+// dashboard paths are kept in memory: every write through this repository
+// drops what it touched, and `forget` drops everything when another process
+// has written.
+import { sql } from 'kysely';
+import type { FilterStateRow, PurifierFacts, PurifierListRow, ServicePeriod } from '../../domain';
+import type { Db, Executor } from '../database';
+
+export interface FilterTypeSpec {
+  title: string;
+  capacityLitres: number;
+  lifetimeDays: number;
+  articleHtml: string;
+}
+
+const CACHE_LIMIT = 10_000;
+
+export class Purifiers {
+  private readonly listCache = new Map<number, PurifierListRow[]>();
+  private readonly factsCache = new Map<number, PurifierFacts>();
+
+  constructor(private readonly db: Db) {}
+
+  /** Drops what another process changed: "purifier:<id>" facts, "list:<user id>" lists, or everything. */
+  forget(changes: string[] | 'all'): void {
+    if (changes === 'all') {
+      this.listCache.clear();
+      this.factsCache.clear();
+      return;
+    }
+    for (const topic of changes) {
+      const [kind, id] = topic.split(':');
+      if (kind === 'purifier') this.factsCache.delete(Number(id));
+      else if (kind === 'list') this.listCache.delete(Number(id));
+    }
+  }
+
+  /** The user's purifiers in binding order. Kept until a write touches them. */
+  async listPurifiers(userId: number): Promise<PurifierListRow[]> {
+    const cached = this.listCache.get(userId);
+    if (cached) return cached;
+    const k = this.db.kysely;
+    const [purifiers, periodRows] = await this.db.read(() =>
+      Promise.all([
+        k
+          .selectFrom('purifiers as p')
+          .innerJoin('purifier_serials as s', 's.id', 'p.serial_id')
+          .select(['p.id', 'p.title', 's.waternum', 'p.address', 'p.bound_at'])
+          .where('p.user_id', '=', userId)
+          .orderBy('p.id')
+          .execute(),
+        k
+          .selectFrom('service_periods as sp')
+          .innerJoin('purifiers as p', 'p.id', 'sp.purifier_id')
+          .select(['sp.purifier_id', 'sp.starts_at', 'sp.ends_at'])
+          .where('p.user_id', '=', userId)
+          .orderBy('sp.starts_at')
+          .execute(),
+      ]),
+    );
+    const periods = new Map<number, ServicePeriod[]>();
+    for (const r of periodRows) {
+      const list = periods.get(r.purifier_id) ?? [];
+      list.push({ starts_at: r.starts_at, ends_at: r.ends_at });
+      periods.set(r.purifier_id, list);
+    }
+    const rows = purifiers.map((r) => ({ ...r, periods: periods.get(r.id) ?? [] }));
+    this.remember(this.listCache, userId, rows);
+    return rows;
+  }
+
+  /** The stored facts of one purifier, or undefined. Kept until a write touches them. */
+  async purifierFacts(id: number): Promise<PurifierFacts | undefined> {
+    const cached = this.factsCache.get(id);
+    if (cached) return cached;
+    const facts = await this.db.read(async (k) => {
+      const p = await k
+        .selectFrom('purifiers as p')
+        .innerJoin('purifier_serials as s', 's.id', 'p.serial_id')
+        .select(['p.id', 'p.user_id', 's.model_id', 'p.title', 'p.bound_at'])
+        .select((eb) => [
+          eb
+            .selectFrom('water_reports as w')
+            .select(sql<number>`COALESCE(SUM(w.litres), 0)`.as('t'))
+            .whereRef('w.purifier_id', '=', 'p.id')
+            .as('total_litres'),
+          eb
+            .selectFrom('filter_replacements as r')
+            .select((e) => e.fn.max('r.replaced_at').as('m'))
+            .whereRef('r.purifier_id', '=', 'p.id')
+            .as('last_replaced_at'),
+        ])
+        .where('p.id', '=', id)
+        .executeTakeFirst();
+      if (!p) return undefined;
+      const [periods, filters] = await Promise.all([
+        k
+          .selectFrom('service_periods')
+          .select(['starts_at', 'ends_at'])
+          .where('purifier_id', '=', id)
+          .orderBy('starts_at')
+          .execute(),
+        sql<FilterStateRow>`
+          SELECT x.pid, x.title, x.capacity_litres, x.lifetime_days, x.since,
+            (SELECT COALESCE(SUM(w.litres), 0) FROM water_reports w
+              WHERE w.purifier_id = ${id} AND w.reported_at >= x.since) AS litres_since
+          FROM (
+            SELECT f.id AS pid, f.sort, f.title, f.capacity_litres, f.lifetime_days,
+              COALESCE((SELECT MAX(r.replaced_at) FROM filter_replacements r
+                         WHERE r.purifier_id = ${id} AND r.filter_type_id = f.id), ${p.bound_at}) AS since
+            FROM filter_types f WHERE f.model_id = ${p.model_id}
+          ) x ORDER BY x.sort, x.pid`.execute(k),
+      ]);
+      const result: PurifierFacts = {
+        id: p.id,
+        userId: p.user_id,
+        title: p.title,
+        boundAt: p.bound_at,
+        totalLitres: Number(p.total_litres ?? 0),
+        lastReplacedAt: p.last_replaced_at === null || p.last_replaced_at === undefined ? null : Number(p.last_replaced_at),
+        periods,
+        filters: filters.rows.map((f) => ({
+          ...f,
+          since: Number(f.since),
+          litres_since: Number(f.litres_since),
+        })),
+      };
+      return result;
+    });
+    if (facts) this.remember(this.factsCache, id, facts);
+    return facts;
+  }
+
+  private remember<K, V>(cache: Map<K, V>, key: K, value: V): void {
+    if (cache.size >= CACHE_LIMIT) cache.clear();
+    cache.set(key, value);
+  }
+
+  /** Drops what is kept about a purifier and its owner's list; every write to them calls it, after its commit. */
+  async touched(purifierId: number): Promise<void> {
+    this.factsCache.delete(purifierId);
+    const owner = await this.db.read((k) =>
+      k.selectFrom('purifiers').select('user_id').where('id', '=', purifierId).executeTakeFirst(),
+    );
+    if (owner) this.listCache.delete(owner.user_id);
+  }
+
+  /** Runs `fn` as one transaction about the purifier; other processes drop what they keep once it commits. */
+  async writeAbout<T>(purifierId: number, fn: (tx: Executor) => Promise<T>): Promise<T> {
+    const result = await this.db.write([`purifier:${purifierId}`], async (tx) => {
+      const r = await fn(tx);
+      await this.db.changed(tx, [`purifier:${purifierId}`]);
+      return r;
+    });
+    await this.touched(purifierId);
+    return result;
+  }
+
+  async createModel(name: string, filters: FilterTypeSpec[], ex: Executor): Promise<number> {
+    const { id } = await ex.insertInto('purifier_models').values({ name }).returning('id').executeTakeFirstOrThrow();
+    for (const [i, f] of filters.entries()) {
+      await ex
+        .insertInto('filter_types')
+        .values({
+          model_id: id,
+          sort: i + 1,
+          title: f.title,
+          capacity_litres: f.capacityLitres,
+          lifetime_days: f.lifetimeDays,
+          article_html: f.articleHtml,
+        })
+        .execute();
+    }
+    return Number(id);
+  }
+
+  async filterTypeIds(modelId: number, ex: Executor = this.db.kysely): Promise<number[]> {
+    const rows = await ex
+      .selectFrom('filter_types')
+      .select('id')
+      .where('model_id', '=', modelId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => Number(r.id));
+  }
+
+  async addSerial(waternum: string, modelId: number, now: number, ex: Executor): Promise<number> {
+    const { id } = await ex
+      .insertInto('purifier_serials')
+      .values({ waternum, model_id: modelId, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(id);
+  }
+
+  async serialIdOf(waternum: string): Promise<number | undefined> {
+    const row = await this.db.read((k) =>
+      k.selectFrom('purifier_serials').select('id').where('waternum', '=', waternum).executeTakeFirst(),
+    );
+    return row ? Number(row.id) : undefined;
+  }
+
+  /** Binds a serial number to a user. Inside a caller's transaction when `ex` is given. */
+  async bindPurifier(
+    b: { serialId: number; userId: number; title: string; address: string; areacode: string; boundAt: number },
+    ex?: Executor,
+  ): Promise<number> {
+    const insert = async (tx: Executor) => {
+      const { id } = await tx
+        .insertInto('purifiers')
+        .values({
+          serial_id: b.serialId,
+          user_id: b.userId,
+          title: b.title,
+          address: b.address,
+          areacode: b.areacode,
+          bound_at: b.boundAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await this.db.changed(tx, [`list:${b.userId}`]);
+      return Number(id);
+    };
+    const id = ex ? await insert(ex) : await this.db.write([`user:${b.userId}`], insert);
+    this.listCache.delete(b.userId);
+    return id;
+  }
+
+  async recordReplacement(purifierId: number, filterTypeId: number, at: number, ex: Executor): Promise<void> {
+    await ex
+      .insertInto('filter_replacements')
+      .values({ purifier_id: purifierId, filter_type_id: filterTypeId, replaced_at: at })
+      .execute();
+    await this.db.changed(ex, [`purifier:${purifierId}`]);
+  }
+
+  async recordWaterReport(
+    r: { purifierId: number; userId: number; wnum: string; unit: string; litres: number; at: number },
+    ex: Executor,
+  ): Promise<void> {
+    await ex
+      .insertInto('water_reports')
+      .values({ purifier_id: r.purifierId, user_id: r.userId, wnum: r.wnum, unit: r.unit, litres: r.litres, reported_at: r.at })
+      .execute();
+    await this.db.changed(ex, [`purifier:${r.purifierId}`]);
+  }
+}
