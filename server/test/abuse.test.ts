@@ -6,25 +6,25 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { DEMO_MOBILE, ON_POSTGRES, startServer, TEST_DATABASE_URL, type Envelope, type TestServer } from './helpers';
+import {
+  DEMO_MOBILE,
+  eventually,
+  ON_POSTGRES,
+  serversClosedAfterEach,
+  TEST_DATABASE_URL,
+  type Envelope,
+  type TestServer,
+} from './helpers';
 
 const DAY = 86_400_000;
 const STALE = { status: 401, msg: '登录已失效，请重新登录', data: null };
 const TOO_MANY = { status: 429, msg: '请求过于频繁，请稍后再试', data: null };
 const DAILY_CAP_MSG = '该手机号今日获取验证码次数已达上限，请明天再试';
 
-const servers: TestServer[] = [];
-async function server(...args: Parameters<typeof startServer>): Promise<TestServer> {
-  const s = await startServer(...args);
-  servers.push(s);
-  return s;
-}
-afterEach(async () => {
-  while (servers.length) await servers.pop()!.close();
-});
+const server = serversClosedAfterEach();
 
 /** A request from a given client address. */
 async function from(s: TestServer, ip: string, query: string, form?: string): Promise<{ code: number; body: Envelope }> {
@@ -162,7 +162,9 @@ describe('tokens end', () => {
     } finally {
       await other.close();
     }
-    await new Promise((resolve) => setTimeout(resolve, ON_POSTGRES ? 200 : 0));
+    // The other process's write reaches this one's memory within moments, on either engine.
+    const allStale = async () => (await Promise.all(tokens.map((t) => getuser(s, t)))).every((reply) => reply.status === 401);
+    await eventually(allStale);
     for (const t of tokens) assert.deepEqual(await getuser(s, t), STALE);
   });
 });

@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterEach } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -187,4 +188,17 @@ export async function eventually(check: () => Promise<boolean>, ms = 2000): Prom
     if (Date.now() > deadline) throw new Error('the condition did not come true in time');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+/** Starts test servers for a test file; each one is closed after the test that started it. */
+export function serversClosedAfterEach(): (extra?: Partial<ServerOptions>) => Promise<TestServer> {
+  const servers: TestServer[] = [];
+  afterEach(async () => {
+    while (servers.length) await servers.pop()!.close();
+  });
+  return async (extra) => {
+    const started = await startServer(extra);
+    servers.push(started);
+    return started;
+  };
 }

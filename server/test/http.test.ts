@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { readConfig } from '../src/config';
 import Database from 'better-sqlite3';
 import { Db, StoreError } from '../src/db/database';
@@ -17,10 +17,9 @@ import {
   ON_POSTGRES,
   openRepositories,
   rawSql,
-  startServer,
+  serversClosedAfterEach,
   tempDir,
   DEMO_MOBILE,
-  type TestServer,
 } from './helpers';
 
 const SRC = path.join(__dirname, '..', 'src');
@@ -36,15 +35,7 @@ function run(args: string[], env: Record<string, string> = {}): Promise<{ code: 
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
-const servers: TestServer[] = [];
-async function server(...args: Parameters<typeof startServer>): Promise<TestServer> {
-  const s = await startServer(...args);
-  servers.push(s);
-  return s;
-}
-afterEach(async () => {
-  while (servers.length) await servers.pop()!.close();
-});
+const server = serversClosedAfterEach();
 
 describe('replies', () => {
   test('API replies are not cached, and every reply carries no-referrer', async () => {
