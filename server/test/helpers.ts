@@ -202,3 +202,10 @@ export function serversClosedAfterEach(): (extra?: Partial<ServerOptions>) => Pr
     return started;
   };
 }
+
+/** Binds a seeded serial number to the demo account, as another process writing to the database would. */
+export async function bindToDemoAccount(repos: Repositories, serial: string, boundAt: number): Promise<void> {
+  const user = (await repos.accounts.findUserByMobile(DEMO_MOBILE))!;
+  const serialId = (await repos.purifiers.serialIdOf(serial))!;
+  await repos.purifiers.bindPurifier({ serialId, userId: user.id, title: '书房净水器', address: '', areacode: '', boundAt });
+}

@@ -17,6 +17,7 @@ import {
   ON_POSTGRES,
   openRepositories,
   rawSql,
+  bindToDemoAccount,
   serversClosedAfterEach,
   tempDir,
   DEMO_MOBILE,
@@ -335,15 +336,7 @@ describe('database', () => {
     try {
       const { accounts, purifiers } = other.repos;
       const user = (await accounts.findUserByMobile(DEMO_MOBILE))!;
-      const serialId = (await purifiers.serialIdOf('AQX-R500-2026-0003'))!;
-      await purifiers.bindPurifier({
-        serialId,
-        userId: user.id,
-        title: '书房净水器',
-        address: '',
-        areacode: '',
-        boundAt: s.clock.now,
-      });
+      await bindToDemoAccount(other.repos, 'AQX-R500-2026-0003', s.clock.now);
       await seen(async () => ((await list()).data as unknown[]).length === 3);
       // a water report for one purifier changes that purifier's next detail
       const wid = ((await list()).data as Array<{ wid: string }>)[0].wid;

@@ -5,7 +5,17 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { DEMO_MOBILE, dropPlace, newPlace, ON_POSTGRES, rawSql, openRepositories, type Envelope, type Place } from './helpers';
+import {
+  bindToDemoAccount,
+  DEMO_MOBILE,
+  dropPlace,
+  newPlace,
+  ON_POSTGRES,
+  rawSql,
+  openRepositories,
+  type Envelope,
+  type Place,
+} from './helpers';
 
 const MAIN = path.join(__dirname, '..', 'src', 'main.ts');
 
@@ -136,17 +146,7 @@ describe('two server processes on one database', () => {
     assert.equal((await list()).length, 2);
     const other = await openRepositories(p);
     try {
-      const { accounts, purifiers } = other.repos;
-      const user = (await accounts.findUserByMobile(DEMO_MOBILE))!;
-      const serialId = (await purifiers.serialIdOf('AQX-R500-2026-0005'))!;
-      await purifiers.bindPurifier({
-        serialId,
-        userId: user.id,
-        title: '书房净水器',
-        address: '',
-        areacode: '',
-        boundAt: Date.now(),
-      });
+      await bindToDemoAccount(other.repos, 'AQX-R500-2026-0005', Date.now());
     } finally {
       await other.close();
     }
