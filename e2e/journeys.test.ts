@@ -4,120 +4,35 @@
  * the browser's Back and Forward. Screenshots of the main screens land in e2e/.artifacts/screens.
  */
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import {
-  buildWeb,
+  answerUsageQuestion,
+  appearances,
+  closeAlertFor,
+  DEMO_MOBILE,
+  DEMO_TITLES,
+  isApiCall,
+  journeyWorld,
+  loginTitle,
+  menuRow,
+  newsButton,
+  profileButton,
+  recordApiCalls,
+  runQueuedWork,
+  shoot,
+  watchAppearances,
+} from './kit';
+import {
   dragUntilVisible,
   expectNoSeriousA11yViolations,
-  launchBrowser,
   pageKeysUntilVisible,
   phoneContext,
   phoneViewport,
-  removeDir,
-  repoRoot,
-  startServer,
   wheelUntilVisible,
-  type RunningServer,
 } from './support';
 
-const DEMO_MOBILE = '13800138000';
-const artifacts = join(repoRoot, 'e2e', '.artifacts');
-const screens = join(artifacts, 'screens');
-
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  const webDir = join(artifacts, 'web');
-  removeDir(webDir);
-  removeDir(screens);
-  mkdirSync(screens, { recursive: true });
-  buildWeb(webDir);
-  server = await startServer(webDir);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
-});
-
-/**
- * Records the order in which the watched texts or elements first appear. The script goes in as
- * text, so that nothing the test runner's compiler adds reaches the page.
- */
-async function watchAppearances(page: Page, watched: Record<string, string>) {
-  await page.addInitScript(`(() => {
-    const entries = ${JSON.stringify(watched)};
-    const seen = {};
-    let order = 0;
-    window.__seen = seen;
-    new MutationObserver(() => {
-      if (!document.body) return;
-      for (const [name, probe] of Object.entries(entries)) {
-        if (seen[name] !== undefined) continue;
-        const found = probe.startsWith('css:')
-          ? document.querySelector(probe.slice(4)) !== null
-          : (document.body.textContent || '').includes(probe);
-        if (found) seen[name] = ++order;
-      }
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  })();`);
-}
-
-async function appearances(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
-}
-
-/**
- * Lets the page run the work it has queued (renders, effects) while its clock stands still: a
- * few round trips through the task queue that the page's own scheduler uses.
- */
-async function runQueuedWork(page: Page) {
-  await page.evaluate(async () => {
-    for (let round = 0; round < 10; round++) {
-      await new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(null);
-      });
-    }
-  });
-}
-
-/** The API calls a page makes, as "c/a". */
-function recordApiCalls(page: Page): string[] {
-  const calls: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/app/api/') calls.push(`${url.searchParams.get('c')}/${url.searchParams.get('a')}`);
-  });
-  return calls;
-}
-
-function isApiCall(c: string, a: string) {
-  return (request: { url(): string }) => {
-    const url = new URL(request.url());
-    return url.pathname === '/app/api/' && url.searchParams.get('c') === c && url.searchParams.get('a') === a;
-  };
-}
-
-/** Pictures loaded, and two screenshots in a row the same: the screen has settled. */
-async function shoot(target: Page | Locator, name: string) {
-  const page = 'page' in target ? target.page() : target;
-  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
-  let shot = await target.screenshot();
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const again = await target.screenshot();
-    if (again.equals(shot)) break;
-    shot = again;
-  }
-  writeFileSync(join(screens, `${name}.png`), shot);
-}
+const world = journeyWorld();
 
 const ways = [
   { way: 'the mouse wheel', scrollTo: wheelUntilVisible },
@@ -146,23 +61,6 @@ async function expectExpanded(control: Locator, expanded: boolean, what: string)
   );
 }
 
-async function answerUsageQuestion(page: Page, answer: '是' | '否') {
-  await page.getByText(/是否正常使用？/).waitFor();
-  await page.getByRole('button', { name: answer, exact: true }).click();
-  await page.getByText(/是否正常使用？/).waitFor({ state: 'hidden' });
-}
-
-/** The demo account's two purifiers, listed in this order; only the kitchen one has a filter near its end. */
-const DEMO_TITLES = ['客厅净水器', '厨房净水器'] as const;
-const ALERTING_TITLE = '厨房净水器';
-
-/** The alert check shows the filter alert once for the purifier that has one; it is closed here. */
-async function closeAlertFor(page: Page, title: string) {
-  if (title !== ALERTING_TITLE) return;
-  await page.getByText(/滤芯需要更换/).waitFor();
-  await page.getByRole('button', { name: '我知道了' }).click();
-}
-
 /** The first article of each news category the seed publishes, in the strip's order, with a cover each. */
 const NEWS_COVERS = [
   ['gy', '“净水进校园”公益行动走进山区小学'],
@@ -172,12 +70,7 @@ const NEWS_COVERS = [
   ['jc', '厨下式净水器安装步骤详解'],
 ] as const;
 
-const loginTitle = (page: Page) => page.getByText('手机验证');
 const loggedOutBanner = (page: Page) => page.getByText('您尚未登录，暂时无法查看');
-const profileButton = (page: Page) => page.getByRole('button', { name: '个人中心', exact: true });
-const newsButton = (page: Page) => page.getByRole('button', { name: '资讯', exact: true });
-/** A row of the side menu, drawn over the page and after it (the header's news button shares a name with one). */
-const menuRow = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
 const toggle = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
 const IMPURITIES = '过滤杂质：';
 const FILTER_LIFE = '滤芯剩余使用时间：';
@@ -200,7 +93,7 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
   let loggedIn: Awaited<ReturnType<BrowserContext['storageState']>> | undefined;
 
   before(async () => {
-    context = await phoneContext(browser, { hasTouch: true });
+    context = await phoneContext(world.browser, { hasTouch: true });
     context.setDefaultTimeout(10_000);
     page = await context.newPage();
   });
@@ -212,26 +105,26 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
   afterEach(async (t) => {
     // A journey that failed halfway may leave a menu, a dialog or a screen open: the next starts from the home page.
     const failed = (t as { passed?: boolean }).passed === false;
-    if (failed && !page.isClosed()) await page.goto(server.url);
+    if (failed && !page.isClosed()) await page.goto(world.server.url);
   });
 
   /** A new tab opening the app, so that the history holds the app's entries only after the empty page. */
   async function openInNewTab() {
     await page.close();
     page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(world.server.url);
   }
 
   test('a first start shows the loading view, the logged-out home, then presents the login 100 ms later', async () => {
     // A context of its own, whose clock stands still unless the journey moves it.
-    const stillContext = await phoneContext(browser);
+    const stillContext = await phoneContext(world.browser);
     stillContext.setDefaultTimeout(10_000);
     try {
       const still = await stillContext.newPage();
       await watchAppearances(still, { loading: 'css:[role="progressbar"]', banner: '您尚未登录，暂时无法查看' });
       await still.clock.install({ time: Date.now() });
       await still.clock.pauseAt(Date.now() + 1000);
-      await still.goto(server.url);
+      await still.goto(world.server.url);
       await loggedOutBanner(still).waitFor();
       const seen = await appearances(still);
       assert.ok(seen.loading < seen.banner, `the loading view first: ${JSON.stringify(seen)}`);
@@ -325,7 +218,7 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
     await page.getByText('点击获取验证码').click();
     await page.getByText('短信已发送，请查收').waitFor();
     await page.getByText('60秒后重新发送').waitFor();
-    await page.getByLabel('请输入验证码').fill(server.lastCode(DEMO_MOBILE));
+    await page.getByLabel('请输入验证码').fill(world.server.lastCode(DEMO_MOBILE));
     await shoot(page, 'login');
     // The reply is held back a moment, so that the masked loading tip can be tried with Back.
     const loginCall = '**/app/api/?c=user&a=mobileLogin*';
@@ -536,11 +429,11 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
 
   test('Back from the dashboard of a start with a stored login leaves the app', async () => {
     assert.ok(loggedIn, 'the login journey saved the stored login');
-    const stored = await phoneContext(browser, { storageState: loggedIn });
+    const stored = await phoneContext(world.browser, { storageState: loggedIn });
     stored.setDefaultTimeout(10_000);
     try {
       const fresh = await stored.newPage();
-      await fresh.goto(server.url);
+      await fresh.goto(world.server.url);
       await fresh.getByText('水质', { exact: true }).waitFor();
       await expectBackLeavesTheApp(fresh);
     } finally {
@@ -552,7 +445,7 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
     // The app itself is delivered, then the server stops before the app asks it for anything.
     await page.route('**/_expo/static/js/**', async (route) => {
       const response = await route.fetch();
-      await server.stop();
+      await world.server.stop();
       await route.fulfill({ response });
     });
     await page.reload();
@@ -561,7 +454,7 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
     await shoot(page, 'home-failure');
     await page.unroute('**/_expo/static/js/**');
 
-    await server.restart();
+    await world.server.restart();
     await page.getByRole('button', { name: '刷新' }).click();
     await page.getByText('水质', { exact: true }).waitFor();
   });

@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import fc from 'fast-check';
+import { endpoints } from '../src/controllers';
 import { startServer, type TestServer } from './helpers';
 
-const ENDPOINTS = [
-  ['user', 'mobilesend'],
-  ['user', 'mobileLogin'],
-  ['user', 'getuser'],
-  ['aqx', 'mylist'],
-  ['aqx', 'detail'],
-  ['aqx', 'getAlert'],
-  ['info', 'indexlist'],
-] as const;
+// Every endpoint the server answers, so that each new one is covered the day it is added.
+const ENDPOINTS = endpoints();
 
 let s: TestServer;
 let token: string;

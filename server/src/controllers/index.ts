@@ -16,3 +16,8 @@ export function findHandler(c: unknown, a: unknown): Handler | undefined {
   if (typeof c !== 'string' || typeof a !== 'string') return undefined;
   return table.get(`${c}/${a}`);
 }
+
+/** Every endpoint this server answers, as [controller, action]. */
+export function endpoints(): Array<[string, string]> {
+  return [...table.keys()].map((key) => key.split('/') as [string, string]);
+}

@@ -1,0 +1,4 @@
+// Builds the web app once for all the journey files of a run.
+import { prepareWebBuild } from './kit';
+
+prepareWebBuild();

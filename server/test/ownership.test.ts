@@ -1,0 +1,67 @@
+// Two users, each with a purifier of their own: every call naming the other
+// user's purifier, order or application is refused with a message and answers
+// none of their data, while the same call by its owner is answered.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { DAY_MS } from '../src/services/model';
+import { startServer, type TestServer } from './helpers';
+
+const OTHER = '13700137000';
+
+let s: TestServer;
+let token: string;
+let otherToken: string;
+let otherWid: string;
+
+before(async () => {
+  s = await startServer();
+  const other = await s.otherProcess();
+  try {
+    const { accounts, purifiers } = other.repos;
+    const userId = await accounts.createUser({ mobile: OTHER, nickname: '邻居' }, s.clock.now);
+    const serialId = (await purifiers.serialIdOf('AQX-R500-2026-0001'))!;
+    const wid = await purifiers.bindPurifier({
+      serialId,
+      userId,
+      title: '书房净水器',
+      address: '',
+      areacode: '',
+      boundAt: s.clock.now - 30 * DAY_MS,
+    });
+    otherWid = String(wid);
+  } finally {
+    await other.close();
+  }
+  token = await s.login();
+  otherToken = await s.login(OTHER);
+});
+after(() => s.close());
+
+/** What the other user owns, for the calls below. */
+interface Theirs {
+  wid: string;
+}
+
+/**
+ * Calls that name something of the other user's. `get` is a query after `c` and `a`; `post` a
+ * form body sent with it. Each new endpoint that takes an identifier adds its row here.
+ */
+const CALLS: Array<{ name: string; get: (t: Theirs) => string; post?: (t: Theirs) => string }> = [
+  { name: 'aqx/detail', get: (t) => `c=aqx&a=detail&wid=${t.wid}&usetype=time` },
+  { name: 'aqx/getAlert', get: (t) => `c=aqx&a=getAlert&wid=${t.wid}` },
+];
+
+test("every call naming another user's things is refused with a message, and answered for their owner", async () => {
+  const theirs: Theirs = { wid: otherWid };
+  for (const call of CALLS) {
+    const send = (who: string) =>
+      call.post
+        ? s.post(`${call.get(theirs)}&access_token=${who}`, call.post(theirs))
+        : s.get(`${call.get(theirs)}&access_token=${who}`);
+    const refused = await send(token);
+    assert.notEqual(refused.body.status, 0, `${call.name} refuses`);
+    assert.match(refused.body.msg, /[\u4e00-\u9fff]/, `${call.name} says why in Chinese`);
+    assert.equal(refused.body.data, null, `${call.name} answers none of their data`);
+    assert.equal((await send(otherToken)).body.status, 0, `${call.name} answers their owner`);
+  }
+});
