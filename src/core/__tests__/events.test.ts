@@ -36,3 +36,28 @@ test('a listener taken away hears nothing more', () => {
   expect(AQXEventBus.emit('aqx.userLogined')).toBe(false);
   expect(listener).not.toHaveBeenCalled();
 });
+
+test('patterns reach the names they cover, in order of registration with exact names, and each addition is announced', () => {
+  const heard: string[] = [];
+  const announced: string[] = [];
+  const announce = (name: string) => announced.push(name);
+  AQXEventBus.on('newListener', announce);
+  const patterns = ['aqx.userLogined', 'aqx.*', '**', 'aqx.**', '*', 'aqx.*.x', 'other'];
+  const listeners = patterns.map((pattern) => () => heard.push(pattern));
+  patterns.forEach((pattern, i) => AQXEventBus.on(pattern, listeners[i]));
+  try {
+    // The announcements of the later additions reached the patterns "**" and "*" added before them.
+    expect(heard).toEqual(['**', '**', '**', '*', '**', '*']);
+    heard.length = 0;
+    AQXEventBus.emit('aqx.userLogined');
+    expect(heard).toEqual(['aqx.userLogined', 'aqx.*', '**', 'aqx.**']);
+    heard.length = 0;
+    AQXEventBus.emit('AQXNotifyDevicesListChanged');
+    expect(heard).toEqual(['**', '*']);
+    expect(announced).toEqual(patterns);
+  } finally {
+    AQXEventBus.off('newListener', announce);
+    patterns.forEach((pattern, i) => AQXEventBus.off(pattern, listeners[i]));
+  }
+  expect(AQXEventBus.listeners('aqx.userLogined')).toEqual([]);
+});

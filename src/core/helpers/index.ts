@@ -1,16 +1,7 @@
-import type { AreaData } from './area';
-
+// The helpers every screen may use. The area picker's data is not among them: screens with an area
+// picker import '@/core/helpers/area', so that its table loads with them and not at start-up.
 export { formatPhoneNumber, formatIDCardNumber, isPhoneNumber, getNow } from './format';
 export { formatHtmlContent } from './html';
 export { asText } from './text';
 export { createDateData, type DateData } from './date';
 export type { AreaData, AreaProvince } from './area';
-
-/**
- * Cascade data of the area picker. The area table is required on first use rather than at import,
- * so importing the helpers does not evaluate it; screens may also import '@/core/helpers/area'.
- */
-export function createAreaData(): AreaData {
-  const area = require('./area') as typeof import('./area');
-  return area.createAreaData();
-}

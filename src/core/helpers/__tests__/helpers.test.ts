@@ -1,11 +1,5 @@
-import {
-  createAreaData,
-  createDateData,
-  formatHtmlContent,
-  formatIDCardNumber,
-  formatPhoneNumber,
-  isPhoneNumber,
-} from '@/core/helpers';
+import { createAreaData } from '@/core/helpers/area';
+import { createDateData, formatHtmlContent, formatIDCardNumber, formatPhoneNumber, isPhoneNumber } from '@/core/helpers';
 import { Tips } from '@/core/ui/Tips';
 
 jest.mock('@/core/ui/Tips', () => ({ Tips: { info: jest.fn() } }));
