@@ -99,7 +99,7 @@ export function SingleFilterDetailPage({ navigation, route }: MainScreenProps<'S
       <HtmlView
         html={formatHtmlContent(state.article.usedata ?? '')}
         accessibilityLabel="滤芯介绍"
-        transparent
+        backgroundColor={colors.page}
         style={styles.article}
       />
       <View style={styles.bar}>
