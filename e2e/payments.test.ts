@@ -128,7 +128,7 @@ describe('paying the yearly fee', () => {
     await page.getByText('净水器包年服务费，一年内滤芯免费更换，工程师上门服务').waitFor();
     const picture = page.getByRole('img', { name: '包年服务说明' });
     await picture.waitFor();
-    await page.getByText('365.00元').waitFor();
+    await page.getByText('365.00', { exact: true }).first().waitFor();
     const box = (await picture.boundingBox())!;
     assert.deepEqual([Math.round(box.width), Math.round(box.height)], [375, 210]);
     assert.equal(await page.getByRole('radio', { name: '微信支付' }).getAttribute('aria-checked'), 'true');

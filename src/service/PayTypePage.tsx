@@ -4,8 +4,8 @@
  * controller (`PayTypeController`); after a successful payment it runs the opener's completion
  * action and nothing else.
  */
-import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import { Image, type ImageLoadEvent, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { base_url } from '@/core/constants';
 import { GradientButton } from '@/core/controls';
 import type { MainScreenProps } from '@/core/navigation';
@@ -24,25 +24,20 @@ let pictureShape = 210 / 375;
 function ExplanatoryPicture() {
   const { width } = useWindowDimensions();
   const [shape, setShape] = useState(pictureShape);
-  useEffect(() => {
-    let live = true;
-    Image.getSize(
-      PICTURE_URL,
-      (w, h) => {
-        if (w > 0 && h > 0) pictureShape = h / w;
-        if (live) setShape(pictureShape);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const onLoad = (event: ImageLoadEvent) => {
+    const { width: w, height: h } = event.nativeEvent.source ?? {};
+    if (w > 0 && h > 0) {
+      pictureShape = h / w;
+      setShape(pictureShape);
+    }
+  };
   return (
     <Image
       source={{ uri: PICTURE_URL }}
       style={{ width, height: width * shape }}
       resizeMode="contain"
+      onLoad={onLoad}
+      accessible
       accessibilityRole="image"
       accessibilityLabel="包年服务说明"
     />
@@ -91,10 +86,10 @@ export function PayTypePage({ route }: MainScreenProps<'PayTypePage'>) {
     <Screen preset="scroll" contentContainerStyle={styles.content}>
       <Text style={styles.description}>{description ?? ''}</Text>
       {page.showsPicture ? <ExplanatoryPicture /> : null}
-      <Text style={styles.price}>
-        {price ?? ''}
+      <View style={styles.priceRow}>
+        <Text style={styles.price}>{price ?? ''}</Text>
         <Text style={styles.unit}>元</Text>
-      </Text>
+      </View>
       <Text style={styles.methodsTitle}>支付方式：</Text>
       <View role="radiogroup" aria-label="支付方式" style={styles.methods}>
         {METHODS.map(({ method, name, logo }) => (
@@ -127,8 +122,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 16,
   },
-  price: { color: colors.gold, fontSize: 40, fontWeight: '600', textAlign: 'center', marginTop: 18 },
-  unit: { fontSize: 18, fontWeight: '400' },
+  priceRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'baseline', marginTop: 18 },
+  price: { color: colors.gold, fontSize: 40, fontWeight: '600' },
+  unit: { color: colors.gold, fontSize: 18, marginLeft: 4 },
   methodsTitle: { color: colors.white, fontSize: 15, marginTop: 24, marginHorizontal: 20 },
   methods: { marginTop: 12, marginHorizontal: 20 },
   method: {
