@@ -86,12 +86,13 @@ describe('paying the yearly fee', () => {
     const iframe = page.locator('iframe[title="滤芯介绍"]');
     assert.equal(await iframe.getAttribute('sandbox'), 'allow-scripts');
     const inside = page.frames().find((f) => f !== page.mainFrame())!;
-    const reach = await inside.evaluate(() => {
-      const attempt = (read: () => unknown) => {
+    // The probe goes in as text, so that nothing the test runner's compiler adds reaches the page.
+    const reach = await inside.evaluate(`(() => {
+      const attempt = (read) => {
         try {
-          return `read: ${String(read())}`;
+          return 'read: ' + String(read());
         } catch (e) {
-          return `refused: ${(e as Error).name}`;
+          return 'refused: ' + e.name;
         }
       };
       return {
@@ -100,7 +101,7 @@ describe('paying the yearly fee', () => {
         parent: attempt(() => window.parent.document.cookie),
         origin: location.origin,
       };
-    });
+    })()`);
     assert.deepEqual(reach, {
       storage: 'refused: SecurityError',
       cookie: 'refused: SecurityError',
@@ -126,7 +127,7 @@ describe('paying the yearly fee', () => {
     await page.getByRole('button', { name: '是', exact: true }).click();
     await page.getByRole('heading', { name: '支付方式', exact: true }).waitFor();
     await page.getByText('净水器包年服务费，一年内滤芯免费更换，工程师上门服务').waitFor();
-    const picture = page.getByRole('img', { name: '包年服务说明' });
+    const picture = page.getByRole('img', { name: '包年服务说明' }).first();
     await picture.waitFor();
     await page.getByText('365.00', { exact: true }).first().waitFor();
     const box = (await picture.boundingBox())!;

@@ -141,9 +141,9 @@ export function PaySandboxHost() {
   const { method, order, problem, paying } = shown;
   const ready = order !== null && problem === '';
   return (
-    <View style={styles.layer} aria-modal accessibilityViewIsModal>
+    <View style={styles.layer}>
       <View style={styles.backdrop} />
-      <View style={styles.sheet} role="dialog" aria-label="支付沙箱">
+      <View style={styles.sheet} role="dialog" aria-label="支付沙箱" aria-modal accessibilityViewIsModal>
         <Text style={styles.title} role="heading">
           支付沙箱
         </Text>
