@@ -73,6 +73,23 @@ describe('paying the yearly fee', () => {
   after(() => context.close());
 
   test('a filter of the unpaid purifier: its article in a sandboxed web view, and the replacement leads to the payment page and back', async () => {
+    await profileButton(page).click();
+    await menuRow(page, '我的净水器').click();
+    await page
+      .getByRole('group', { name: `2 ${UNPAID}` })
+      .getByRole('button', { name: '立即包年' })
+      .waitFor();
+    assert.equal(
+      await page
+        .getByRole('group', { name: `1 ${PAID}` })
+        .getByRole('button', { name: '立即包年' })
+        .count(),
+      0,
+    );
+    await shoot(page, 'devices-list-unpaid');
+    await page.goBack();
+    await page.getByRole('heading', { name: '设备列表', exact: true }).waitFor({ state: 'hidden' });
+
     await selectPurifier(UNPAID, true);
     await openFilterList();
     await page.getByRole('button', { name: /^PP棉滤芯，剩余\d+天$/ }).click();
@@ -150,6 +167,7 @@ describe('paying the yearly fee', () => {
     await page.getByRole('button', { name: '支付', exact: true }).click();
     await sheet().getByText('365.00元').waitFor();
     await sheet().getByText('微信支付').waitFor();
+    await page.getByText('订单创建成功').waitFor({ state: 'hidden' });
     await shoot(page, 'pay-sandbox-sheet');
     await expectNoSeriousA11yViolations(page, 'the payment sandbox sheet');
     const firstOrder = await sheet().getByText(/^AQX/).innerText();
@@ -184,6 +202,7 @@ describe('paying the yearly fee', () => {
     await page.getByRole('group', { name: `1 ${PAID}` }).waitFor();
     assert.equal(await page.getByRole('button', { name: '立即包年' }).count(), 0);
     await page.getByRole('button', { name: '新增设备' }).waitFor();
+    await page.getByText('支付成功').waitFor({ state: 'hidden' });
     await shoot(page, 'devices-list');
     await expectNoSeriousA11yViolations(page, 'the devices list');
     await page.goBack();
