@@ -194,7 +194,7 @@ describe('paying', () => {
     await open({ payType: 2, payId: 'w1' }, { 'pay/create': replies });
     await pay();
     expect(Dialog.shown()).toEqual({ title, message: '', buttons: [{ text: '我知道了' }] });
-    Dialog.hide();
+    act(() => Dialog.hide());
     await pay();
     expect(orders()).toHaveLength(orderCount);
     expect(wechatCalls).toEqual([]);
