@@ -10,7 +10,8 @@
  * sandbox setting: `EXPO_PUBLIC_PAY_SANDBOX_WECHAT` ("absent" for not installed), which the browser
  * build also takes from its local storage under `aqx.paySandbox.wechat`.
  */
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '@/core/api';
 import type { SandboxOrder, SandboxPayment } from '@/core/api/types';
 import { config } from '@/core/config';
@@ -137,6 +138,16 @@ export const sandboxProviders: PaymentProviders = {
 /** The sandbox's payment sheet, mounted once at the root above the screens. */
 export function PaySandboxHost() {
   const shown = store.useShown();
+  const isOpen = shown !== null;
+  // Android's back button cancels the payment, as it does in the providers' own sheets.
+  useEffect(() => {
+    if (!isOpen) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onCancel();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isOpen]);
   if (!shown) return null;
   const { method, order, problem, paying } = shown;
   const ready = order !== null && problem === '';
