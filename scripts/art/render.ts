@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { encodePalettePng } from './palette';
 import { NEWS_COVER_CODES, NEWS_COVER_SIZE, newsCover } from './newsCovers';
+import { PAY_INFO_SIZE, payInfo } from './payArt';
 import { pictures } from './pictures';
 
 const root = join(__dirname, '..', '..', 'src', 'img');
@@ -38,6 +39,12 @@ function renderNewsCovers(): void {
     const { width, height } = NEWS_COVER_SIZE;
     writeFileSync(join(serverAssets, `news-${code}.png`), renderPng(newsCover(code), width * 2, height * 2, `news-${code}`));
   }
+}
+
+/** The server's picture of the yearly service, at twice its size in points. */
+function renderPayInfo(): void {
+  const { width, height } = PAY_INFO_SIZE;
+  writeFileSync(join(serverAssets, 'pinfo.png'), renderPng(payInfo(), width * 2, height * 2, 'pinfo'));
 }
 
 function renderAll(): void {
@@ -79,3 +86,4 @@ ${levels}
 
 renderAll();
 renderNewsCovers();
+renderPayInfo();

@@ -16,8 +16,10 @@ import type { Ctx, Services } from './controllers/context';
 import { BadInput, refuse, Serialized, Status, type Envelope } from './http/envelope';
 import { parseForm, type Input } from './http/params';
 import { BufferedStdout, requestSerializer } from './http/logging';
+import { DEVELOPMENT_MERCHANTS } from './config';
 import { picture, IMAGE_PATH } from './services/images';
 import { loadSecretKey } from './services/keys';
+import { CHARGETYPES, Payments, type Chargetype } from './services/payments';
 import { SmsCodes, type SmsSender } from './services/sms';
 import { DEFAULT_TOKEN_POLICY, Tokens, type TokenPolicy } from './services/tokens';
 
@@ -47,6 +49,10 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** Proxies whose X-Forwarded-For names the client (addresses or ranges, comma-separated), or true for any. */
   trustProxy?: boolean | string;
+  /** Whether the payment sandbox gateway answers; on unless turned off (production settings turn it off). */
+  paySandbox?: boolean;
+  /** The merchant numbers orders are made out to. */
+  merchants?: Record<Chargetype, string>;
 }
 
 export interface Window {
@@ -218,6 +224,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       repos,
       sms: new SmsCodes(repos.accounts, options.smsSender, options.dataDir, key),
       tokens,
+      payments: new Payments(repos.orders, {
+        key,
+        merchants: options.merchants ?? DEVELOPMENT_MERCHANTS,
+        sandbox: options.paySandbox ?? true,
+        now,
+      }),
       now,
       publicOrigin: options.publicOrigin,
     };
@@ -342,6 +354,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     app.route({ method: ['GET', 'POST'], url, handler: api, exposeHeadRoute: false });
     app.route({ method: 'HEAD', url, handler: noHead });
   }
+
+  // The payment providers' notifications: form fields, answered as each provider expects.
+  app.post<{ Params: { channel: string } }>('/app/api/notify/:channel', async (req, reply) => {
+    noticeOtherWriters();
+    const channel = req.params.channel as Chargetype;
+    if (!CHARGETYPES.includes(channel)) {
+      reply.code(404);
+      return refuse(Status.unknownEndpoint, UNKNOWN_ENDPOINT);
+    }
+    const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Input) : {};
+    const fields: Record<string, string> = {};
+    for (const [name, value] of Object.entries(body)) if (typeof value === 'string') fields[name] = value;
+    const outcome = await services!.payments.receiveNotification(channel, fields);
+    if (!outcome.accepted) req.log.warn({ channel, reason: outcome.reason }, 'payment notification refused');
+    if (channel === 'alipay') {
+      reply.type('text/plain; charset=utf-8');
+      return outcome.accepted ? 'success' : 'failure';
+    }
+    return outcome.accepted ? { code: 'SUCCESS', message: '成功' } : { code: 'FAIL', message: '失败' };
+  });
 
   app.get<{ Params: { name: string } }>(`${IMAGE_PATH}:name`, async (req, reply) => {
     const png = picture(req.params.name);

@@ -19,6 +19,10 @@ export interface Config {
   trustProxy?: string;
   tokenIdleDays: number;
   tokenLifetimeDays: number;
+  /** The payment sandbox plays the payment providers; on unless NODE_ENV is "production". */
+  paySandbox: boolean;
+  /** The merchant numbers orders are made out to. */
+  merchants: { wx: string; alipay: string };
 }
 
 function wholeNumber(env: Record<string, string | undefined>, name: string, fallback: number, min: number, max: number): number {
@@ -29,6 +33,9 @@ function wholeNumber(env: Record<string, string | undefined>, name: string, fall
   }
   return n;
 }
+
+/** The merchant numbers of a development server, whose payments only the sandbox makes. */
+export const DEVELOPMENT_MERCHANTS = Object.freeze({ wx: 'sandbox-wx-mch', alipay: 'sandbox-alipay-pid' });
 
 export class ConfigError extends Error {}
 
@@ -44,6 +51,20 @@ function parseOrigin(text: string): string | undefined {
   if (!bare || (url.protocol !== 'http:' && url.protocol !== 'https:') || !/^[a-z]+:\/\/[^/?#]+\/?$/i.test(text))
     return undefined;
   return url.origin;
+}
+
+function flag(env: Record<string, string | undefined>, name: string, fallback: boolean): boolean {
+  const text = env[name]?.trim().toLowerCase() || '';
+  if (text === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(text)) return true;
+  if (['0', 'false', 'no', 'off'].includes(text)) return false;
+  throw new ConfigError(`${name} must be "on" or "off", not "${text}"`);
+}
+
+function merchant(env: Record<string, string | undefined>, name: string, fallback: string): string {
+  const text = env[name]?.trim() || fallback;
+  if (!/^[A-Za-z0-9_-]{1,32}$/.test(text)) throw new ConfigError(`${name} must be 1 to 32 letters, digits, "-" or "_"`);
+  return text;
 }
 
 export function readConfig(env: Record<string, string | undefined> = process.env): Config {
@@ -86,5 +107,10 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     ...(trustProxy ? { trustProxy } : {}),
     tokenIdleDays: wholeNumber(env, 'AQX_TOKEN_IDLE_DAYS', 30, 1, 3650),
     tokenLifetimeDays: wholeNumber(env, 'AQX_TOKEN_LIFETIME_DAYS', 180, 1, 3650),
+    paySandbox: flag(env, 'AQX_PAY_SANDBOX', env.NODE_ENV?.trim() !== 'production'),
+    merchants: {
+      wx: merchant(env, 'AQX_WECHAT_MCH_ID', DEVELOPMENT_MERCHANTS.wx),
+      alipay: merchant(env, 'AQX_ALIPAY_PARTNER_ID', DEVELOPMENT_MERCHANTS.alipay),
+    },
   };
 }

@@ -27,6 +27,8 @@ async function main(): Promise<void> {
       poolSize: config.poolSize,
       secretKey: config.secretKey,
       trustProxy: config.trustProxy,
+      paySandbox: config.paySandbox,
+      merchants: config.merchants,
       tokenPolicy: { idleMs: config.tokenIdleDays * DAY_MS, lifetimeMs: config.tokenLifetimeDays * DAY_MS },
       logger: true,
     });

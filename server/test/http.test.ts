@@ -138,7 +138,7 @@ describe('replies', () => {
   test('unknown endpoints answer HTTP 404 with an envelope', async () => {
     const s = await server();
     for (const q of [
-      'c=pay&a=payinfo',
+      'c=pay&a=refund',
       'c=user&a=reg',
       'c=aqx',
       'a=mylist',
@@ -248,7 +248,7 @@ describe('database', () => {
     await first.app.close();
     const again = await server(place);
     const names = (await again.sql('SELECT name FROM kysely_migration ORDER BY name')).map((r) => r.name);
-    assert.deepEqual(names, ['0001_initial_schema', '0002_limits_and_expiry', '0003_change_log']);
+    assert.deepEqual(names, ['0001_initial_schema', '0002_limits_and_expiry', '0003_change_log', '0004_payments']);
     assert.deepEqual(await again.sql('SELECT COUNT(*) AS n FROM users').then((r) => Number(r[0].n)), 1);
     const token = await again.login();
     assert.equal(((await again.get(`c=aqx&a=mylist&access_token=${token}`)).body.data as unknown[]).length, 2);
@@ -285,7 +285,7 @@ describe('database', () => {
       for (const r of runs) assert.equal(r.code, 0, r.stderr);
       assert.equal(Number((await rawSql(place, 'SELECT COUNT(*) AS n FROM users'))[0].n), 1);
       assert.equal(Number((await rawSql(place, 'SELECT COUNT(*) AS n FROM purifier_serials'))[0].n), 22);
-      assert.equal((await rawSql(place, 'SELECT name FROM kysely_migration')).length, 3);
+      assert.equal((await rawSql(place, 'SELECT name FROM kysely_migration')).length, 4);
     } finally {
       await dropPlace(place);
     }
@@ -378,8 +378,20 @@ test('settings are read and checked', () => {
       poolSize: 10,
       tokenIdleDays: 30,
       tokenLifetimeDays: 180,
+      paySandbox: true,
+      merchants: { wx: 'sandbox-wx-mch', alipay: 'sandbox-alipay-pid' },
     },
   );
+  // The payment sandbox is off by default in production, and a setting either way.
+  assert.deepEqual(
+    [
+      readConfig({ NODE_ENV: 'production' }).paySandbox,
+      readConfig({ NODE_ENV: 'production', AQX_PAY_SANDBOX: 'on' }).paySandbox,
+      readConfig({ AQX_PAY_SANDBOX: 'off' }).paySandbox,
+    ],
+    [false, true, false],
+  );
+  assert.equal(readConfig({ AQX_WECHAT_MCH_ID: '1900000109' }).merchants.wx, '1900000109');
   const pg = readConfig({ AQX_DATABASE_URL: 'postgres://aqx@db/aqx', AQX_DATABASE_POOL: '25', AQX_TRUST_PROXY: '10.0.0.1' });
   assert.deepEqual([pg.databaseUrl, pg.poolSize, pg.trustProxy], ['postgres://aqx@db/aqx', 25, '10.0.0.1']);
   assert.equal(readConfig({ AQX_PORT: '9000', AQX_SMS_SENDER: 'disabled' }).smsSender, 'disabled');
@@ -400,6 +412,8 @@ test('settings are read and checked', () => {
     { AQX_DATABASE_POOL: '0' },
     { AQX_SECRET_KEY: 'short' },
     { AQX_TOKEN_IDLE_DAYS: 'x' },
+    { AQX_PAY_SANDBOX: 'maybe' },
+    { AQX_ALIPAY_PARTNER_ID: 'a b' },
     ...bad.map((o) => ({ AQX_PUBLIC_ORIGIN: o })),
   ]) {
     assert.throws(() => readConfig(env), JSON.stringify(env));

@@ -49,6 +49,8 @@ interface Theirs {
 const CALLS: Array<{ name: string; get: (t: Theirs) => string; post?: (t: Theirs) => string }> = [
   { name: 'aqx/detail', get: (t) => `c=aqx&a=detail&wid=${t.wid}&usetype=time` },
   { name: 'aqx/getAlert', get: (t) => `c=aqx&a=getAlert&wid=${t.wid}` },
+  { name: 'aqx/getPurifierfDetail', get: (t) => `c=aqx&a=getPurifierfDetail&wid=${t.wid}&pid=1` },
+  { name: 'pay/create', get: (t) => `c=pay&a=create&price=365.00&chargetype=alipay&paytype=2&paytypeid=${t.wid}` },
 ];
 
 test("every call naming another user's things is refused with a message, and answered for their owner", async () => {

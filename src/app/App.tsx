@@ -10,7 +10,10 @@ import { StatusBar } from 'expo-status-bar';
 import { AQXNotifyOpenNotification } from '@/core/constants';
 import { AQXEventBus } from '@/core/events';
 import { installGlobals } from '@/core/globals';
+import { config } from '@/core/config';
 import { watchAppEvents } from '@/core/platform/appEvents';
+import { installPaymentProviders, setupPayments } from '@/core/platform/payments';
+import { PaySandboxHost, sandboxProviders } from '@/core/platform/paySandbox';
 import { setupPush } from '@/core/platform/push';
 import { DialogHost } from '@/core/ui/Dialog';
 import { TipsHost } from '@/core/ui/Tips';
@@ -22,6 +25,8 @@ import { linking } from './navigation/linking';
 
 installGlobals();
 watchBrowserHistory();
+if (config.paySandbox) installPaymentProviders(sandboxProviders);
+setupPayments();
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -52,6 +57,7 @@ export default function App() {
         <NavigationContainer theme={navigationTheme} documentTitle={documentTitle} linking={linking}>
           <AppPresentNavigator />
         </NavigationContainer>
+        {config.paySandbox ? <PaySandboxHost /> : null}
         <TipsHost />
         <DialogHost />
       </View>

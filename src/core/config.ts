@@ -42,4 +42,6 @@ export const config = Object.freeze({
   wechatAppId: readWechatAppId(process.env.EXPO_PUBLIC_WECHAT_APP_ID),
   alipayScheme: (process.env.EXPO_PUBLIC_ALIPAY_SCHEME ?? '').trim() || DEFAULT_ALIPAY_SCHEME,
   paySandbox: readFlag(process.env.EXPO_PUBLIC_PAY_SANDBOX, true),
+  /** In the payment sandbox: "absent" when the WeChat app is to count as not installed. */
+  paySandboxWechat: (process.env.EXPO_PUBLIC_PAY_SANDBOX_WECHAT ?? '').trim() || 'installed',
 });

@@ -4,6 +4,7 @@
  */
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import type { FailureReason } from '@/core/api/transport';
+import type { PriceRecord } from '@/core/api/types';
 
 /** The login callback: (success, user record, new-user flag, error, from-storage flag). */
 export type LoginCallback = (
@@ -70,7 +71,16 @@ export type MainStackParams = {
   UploadDevicesListPage: { isFromHome?: boolean } | undefined;
   UploadRecordsPage: { devicesList?: unknown[] } | undefined;
   PayRecordsPage: undefined;
-  PayTypePage: { payType: number; payId?: string; callback?: Callback } | undefined;
+  PayTypePage:
+    | {
+        payType?: number;
+        /** Text, or a number taken as its decimal text; anything else counts as empty. */
+        payId?: string | number;
+        /** A price record given by the opener; then no price is asked for. */
+        priceInfo?: PriceRecord;
+        callback?: Callback;
+      }
+    | undefined;
   ApplySetupPage: { priceInfo?: unknown; callback?: Callback } | undefined;
   ApplySetupRecordsPage: undefined;
   ApplyChangePage: { wid?: string } | undefined;

@@ -48,6 +48,10 @@ const sources = {
   guide2: require('./guide/guide2.png'),
   guide3: require('./guide/guide3.png'),
   guide4: require('./guide/guide4.png'),
+  ic_pay_wechat: require('./ic_pay_wechat.png'),
+  ic_pay_alipay: require('./ic_pay_alipay.png'),
+  ic_pay_selected: require('./ic_pay_selected.png'),
+  device_badge: require('./device_badge.png'),
 };
 
 export type ImageName = keyof typeof sources;

@@ -323,7 +323,8 @@ export class HomeController extends ScreenController<HomeState> {
   private onYearlyFeePaid = () => {
     // The payment page lies directly above this screen; going back to this screen closes it.
     this.navigation.dispatch(StackActions.popTo('HomePage'));
-    void this._requestDevicesDetial(this.state.devicesCurIdx, false);
+    // Quietly: the payment page's "支付成功" stays up while the purifier reloads.
+    void this._requestDevicesDetial(this.state.devicesCurIdx, true);
   };
 
   _onSelectDropMenu = (index: number) => {

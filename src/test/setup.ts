@@ -11,3 +11,10 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (name: string) => void items.delete(name)),
   };
 });
+
+// The native web view has no module under jest: a plain view carrying its props stands in for it.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  const { createElement } = jest.requireActual('react');
+  return { WebView: (props: object) => createElement(View, { ...props, testID: 'web-view' }) };
+});

@@ -2,6 +2,7 @@
 // user and the purifier that must belong to that user.
 import type { PurifierFacts } from '../domain';
 import type { Repositories } from '../db/repositories';
+import type { Payments } from '../services/payments';
 import type { SmsCodes } from '../services/sms';
 import type { Tokens } from '../services/tokens';
 import { Status, refuse, type Envelope, type Serialized } from '../http/envelope';
@@ -11,6 +12,7 @@ export interface Services {
   repos: Repositories;
   sms: SmsCodes;
   tokens: Tokens;
+  payments: Payments;
   now: () => number;
   /** The origin that addresses handed out are built on; without it, the request's own. */
   publicOrigin?: string;

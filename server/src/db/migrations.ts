@@ -244,6 +244,22 @@ CREATE TABLE change_log (
 );
 `;
 
+// Orders remember the merchant they are made out to and the provider's trade
+// number once paid; every payment notification is logged with what became of it.
+const PAYMENTS = `
+ALTER TABLE orders ADD COLUMN merchant_id TEXT NOT NULL DEFAULT '';
+ALTER TABLE orders ADD COLUMN trade_no TEXT;
+CREATE TABLE payment_notifications (
+  id            INTEGER PRIMARY KEY,
+  chargetype    TEXT    NOT NULL,
+  order_no      TEXT    NOT NULL,
+  outcome       TEXT    NOT NULL,
+  detail        TEXT    NOT NULL,
+  received_at   BIGINT  NOT NULL
+);
+CREATE INDEX payment_notifications_order ON payment_notifications (order_no, received_at);
+`;
+
 export function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_initial_schema': {
@@ -261,6 +277,11 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0003_change_log': {
       async up(db) {
         await run(db, engine, CHANGE_LOG);
+      },
+    },
+    '0004_payments': {
+      async up(db) {
+        await run(db, engine, PAYMENTS);
       },
     },
   };

@@ -120,6 +120,17 @@ export interface OrdersTable {
   status: string;
   created_at: number;
   paid_at: number | null;
+  merchant_id: Generated<string>;
+  trade_no: string | null;
+}
+
+export interface PaymentNotificationsTable {
+  id: Generated<number>;
+  chargetype: string;
+  order_no: string;
+  outcome: string;
+  detail: string;
+  received_at: number;
 }
 
 export interface ServicePeriodsTable {
@@ -177,4 +188,5 @@ export interface Schema {
   news: NewsTable;
   content_pages: ContentPagesTable;
   rate_counters: RateCountersTable;
+  payment_notifications: PaymentNotificationsTable;
 }

@@ -1,5 +1,5 @@
 // Pictures the server serves itself: the cover pictures of the seeded news, one per news
-// category, drawn by the art scripts (npm run art) into server/assets. Only these named files are
+// category, and the picture of what the yearly service includes (pinfo.png), drawn by the art scripts (npm run art) into server/assets. Only these named files are
 // ever read, so a requested name cannot reach any other file.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,7 +9,10 @@ export const NEWS_CATEGORIES = ['gy', 'cp', 'xx', 'hy', 'jc'] as const;
 const assetsDir = path.join(__dirname, '..', '..', 'assets');
 
 const pictures = new Map<string, Buffer>(
-  NEWS_CATEGORIES.map((c) => [`news-${c}.png`, fs.readFileSync(path.join(assetsDir, `news-${c}.png`))]),
+  [...NEWS_CATEGORIES.map((c) => `news-${c}.png`), 'pinfo.png'].map((name) => [
+    name,
+    fs.readFileSync(path.join(assetsDir, name)),
+  ]),
 );
 
 /** The picture under a file name, or undefined. */

@@ -81,11 +81,14 @@ export const mainRoutes: RouteTable<MainStackParams> = {
   ProfileModifyAddressPage: pending('修改地址'),
   ProfileModifyIDPage: pending('修改身份证'),
   ProfileModifyPhonePage: pending('修改手机号码'),
-  DevicesListPage: pending('设备列表'),
+  DevicesListPage: {
+    screen: lazyScreen(() => import('@/purifiers/DevicesListPage')),
+    options: headerOptions({ title: '设备列表' }),
+  },
   UploadDevicesListPage: pending('设备列表'),
   UploadRecordsPage: pending('上报记录'),
   PayRecordsPage: pending('支付记录'),
-  PayTypePage: pending('支付方式'),
+  PayTypePage: { screen: lazyScreen(() => import('@/service/PayTypePage')), options: headerOptions({ title: '支付方式' }) },
   ApplySetupPage: pending('填写资料'),
   ApplySetupRecordsPage: pending('安装记录'),
   ApplyChangePage: pending(AQXTexts.applyChange),
@@ -96,7 +99,10 @@ export const mainRoutes: RouteTable<MainStackParams> = {
   ProfileModifyNickNamePage: pending('修改用户名'),
   WebDetailPage: webDetailPage,
   ApplySetupIntroducePage: pending('申请净水器'),
-  SingleFilterDetailPage: pending('滤芯介绍'),
+  SingleFilterDetailPage: {
+    screen: lazyScreen(() => import('@/purifiers/SingleFilterDetailPage')),
+    options: headerOptions({ title: '滤芯介绍' }),
+  },
 };
 
 /**

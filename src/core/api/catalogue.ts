@@ -22,6 +22,8 @@ import type {
   PayRecord,
   PriceTable,
   RegisterReply,
+  SandboxOrder,
+  SandboxPayment,
   UploadFile,
   UploadReply,
   UserRecord,
@@ -208,6 +210,11 @@ export const api = {
         ['paytype', paytype],
         ['paytypeid', paytypeid],
       ]),
+    /** The payment sandbox: the order behind signed payment data. */
+    sandboxorder: (payment: SandboxPayment): Reply<SandboxOrder> =>
+      post(shapes.sandboxOrder, 'pay', 'sandboxorder', [], Object.entries(payment)),
+    /** The payment sandbox: pays the order behind signed payment data, as its provider would. */
+    sandboxpay: (payment: SandboxPayment): Reply<unknown> => post(anything, 'pay', 'sandboxpay', [], Object.entries(payment)),
     paylog: (page: number): Reply<Paged<PayRecord>> => get(shapes.payRecordPage, 'pay', 'paylog', [token(), ['page', page]]),
   },
   apply: {

@@ -28,6 +28,7 @@ import type {
   PriceRecord,
   PriceTable,
   RegisterReply,
+  SandboxOrder,
   UploadReply,
   UserRecord,
   WaterReportRecord,
@@ -195,6 +196,8 @@ export const payOrderReply = record<PayOrderReply>({
   }),
   alipay: record({ orderstring: text }),
 });
+
+export const sandboxOrder = record<SandboxOrder>({ orderno: text, chargetype: text, amount: text, subject: text, status: text });
 
 export const payRecord = record<PayRecord>({ description: text, total_fee: numeric, createtime: text });
 export const applyReply = record<ApplyReply>({ id: numeric });

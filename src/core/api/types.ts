@@ -145,6 +145,29 @@ export interface PayOrderReply {
   alipay?: { orderstring?: string; [field: string]: unknown };
 }
 
+/** The order behind a piece of signed payment data, as the payment sandbox shows it. */
+export interface SandboxOrder {
+  orderno?: string;
+  chargetype?: string;
+  amount?: string;
+  subject?: string;
+  status?: string;
+  [field: string]: unknown;
+}
+
+/** The signed payment data handed to a payment SDK, as the payment sandbox passes it on. */
+export type SandboxPayment =
+  | { chargetype: 'alipay'; orderstring: string }
+  | {
+      chargetype: 'wx';
+      partnerid: string;
+      prepayid: string;
+      package: string;
+      noncestr: string;
+      timestamp: string;
+      sign: string;
+    };
+
 export interface PayRecord {
   description?: string;
   total_fee?: Numeric;

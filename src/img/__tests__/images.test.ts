@@ -19,6 +19,9 @@ const sizes: Array<[string, number, number, string[]]> = [
   ['', 18, 18, ['ic_time', 'ic_volume', 'ic_impurity', 'ic_validity']],
   ['', 40, 24, ['ic_volume_decor']],
   ['guide', 375, 812, ['guide1', 'guide2', 'guide3', 'guide4']],
+  ['', 40, 40, ['ic_pay_wechat', 'ic_pay_alipay']],
+  ['', 28, 28, ['ic_pay_selected']],
+  ['', 32, 32, ['device_badge']],
 ];
 
 const cases = sizes.flatMap(([folder, w, h, names]) => names.map((name) => [name, folder, w, h] as const));

@@ -467,8 +467,10 @@ describe('the apply-change action', () => {
     expect(params).toMatchObject({ payType: PayType.buyYear, payId: 'w2' });
 
     const before = detailRequests().length;
+    Tips.success('支付成功');
     await act(async () => params.callback());
     await settle();
+    expect(Tips.shown()).toMatchObject({ kind: 'success', text: '支付成功' });
     expect(navigation.dispatch).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'POP_TO', payload: expect.objectContaining({ name: 'HomePage' }) }),
     );

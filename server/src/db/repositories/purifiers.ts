@@ -229,6 +229,14 @@ export class Purifiers {
     return id;
   }
 
+  /** The article about a filter type. */
+  async filterArticle(filterTypeId: number): Promise<string | undefined> {
+    const row = await this.db.read((k) =>
+      k.selectFrom('filter_types').select('article_html').where('id', '=', filterTypeId).executeTakeFirst(),
+    );
+    return row?.article_html;
+  }
+
   async recordReplacement(purifierId: number, filterTypeId: number, at: number, ex: Executor): Promise<void> {
     await ex
       .insertInto('filter_replacements')
