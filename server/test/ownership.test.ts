@@ -49,6 +49,7 @@ interface Theirs {
 const CALLS: Array<{ name: string; get: (t: Theirs) => string; post?: (t: Theirs) => string }> = [
   { name: 'aqx/detail', get: (t) => `c=aqx&a=detail&wid=${t.wid}&usetype=time` },
   { name: 'aqx/getAlert', get: (t) => `c=aqx&a=getAlert&wid=${t.wid}` },
+  { name: 'aqx/upamount', get: () => 'c=aqx&a=upamount&unit=s', post: (t) => `wid%5B0%5D=${t.wid}&wnum%5B0%5D=1.5` },
 ];
 
 test("every call naming another user's things is refused with a message, and answered for their owner", async () => {
