@@ -82,7 +82,10 @@ export const mainRoutes: RouteTable<MainStackParams> = {
   ProfileModifyIDPage: pending('修改身份证'),
   ProfileModifyPhonePage: pending('修改手机号码'),
   DevicesListPage: pending('设备列表'),
-  UploadDevicesListPage: pending('设备列表'),
+  UploadDevicesListPage: {
+    screen: lazyScreen(() => import('@/purifiers/UploadDevicesListPage')),
+    options: headerOptions({ title: '设备列表' }),
+  },
   UploadRecordsPage: pending('上报记录'),
   PayRecordsPage: pending('支付记录'),
   PayTypePage: pending('支付方式'),
@@ -90,7 +93,10 @@ export const mainRoutes: RouteTable<MainStackParams> = {
   ApplySetupRecordsPage: pending('安装记录'),
   ApplyChangePage: pending(AQXTexts.applyChange),
   ApplyChangeRecordsPage: pending('更换记录'),
-  BindDeviceAfterRegisterPage: pending('绑定净水器'),
+  BindDeviceAfterRegisterPage: {
+    screen: lazyScreen(() => import('@/purifiers/BindDeviceAfterRegisterPage')),
+    options: headerOptions({ title: '绑定净水器' }),
+  },
   NewsListPage: pending('资讯'),
   NewsDetailPage: pending(''),
   ProfileModifyNickNamePage: pending('修改用户名'),
