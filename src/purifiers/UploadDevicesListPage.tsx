@@ -24,13 +24,17 @@ function DeviceCard({ device, onChangeVolume }: CardProps) {
   return (
     <View style={styles.card}>
       <View style={[styles.line, styles.titleLine]}>
-        <Text style={styles.label}>上报设备：</Text>
+        <Text style={styles.label} numberOfLines={1}>
+          上报设备：
+        </Text>
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
       </View>
       <View style={styles.line}>
-        <Text style={styles.label}>已过滤水量：</Text>
+        <Text style={styles.label} numberOfLines={1}>
+          已过滤水量：
+        </Text>
         <TextInput
           style={styles.field}
           value={device.inputVolume ?? ''}
@@ -44,7 +48,9 @@ function DeviceCard({ device, onChangeVolume }: CardProps) {
           clearButtonMode="while-editing"
           selectionColor={colors.gold}
         />
-        <Text style={styles.unit}>立方米</Text>
+        <Text style={styles.unit} numberOfLines={1}>
+          立方米
+        </Text>
       </View>
     </View>
   );
@@ -114,10 +120,20 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 20, borderRadius: 8, backgroundColor: colors.card, paddingHorizontal: 15 },
   line: { height: 60, flexDirection: 'row', alignItems: 'center' },
   titleLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.fieldDivider },
-  label: { color: colors.white, fontSize: 15 },
+  label: { flexShrink: 0, color: colors.white, fontSize: 15 },
   title: { flex: 1, color: colors.grey, fontSize: 15 },
-  field: { flex: 1, height: 60, paddingVertical: 0, color: colors.white, fontSize: 15, ...webFieldStyle },
-  unit: { marginLeft: 8, color: colors.white, fontSize: 15 },
+  // A zero basis: the field takes the room the label and the unit leave, whatever its own size.
+  field: {
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    height: 60,
+    paddingVertical: 0,
+    color: colors.white,
+    fontSize: 15,
+    ...webFieldStyle,
+  },
+  unit: { flexShrink: 0, marginLeft: 8, color: colors.white, fontSize: 15 },
   empty: { marginTop: 120, color: colors.white, fontSize: 15, textAlign: 'center', paddingHorizontal: 30 },
   submit: { marginHorizontal: 30, marginTop: 12, marginBottom: 20 },
 });

@@ -27,6 +27,8 @@ export const WHEEL_HEIGHT = ROW_HEIGHT * VISIBLE_ROWS;
 const BAND_TOP = ROW_HEIGHT * Math.floor(VISIBLE_ROWS / 2);
 /** How far a flick carries the wheel on, in milliseconds of its release speed. */
 const FLICK_MS = 120;
+/** A release slower than this (points per millisecond) is a slow drag, which a flick does not carry on. */
+const FLICK_MIN_SPEED = 0.3;
 /** A press that moves less than this is a tap. */
 const TAP_SLOP = 6;
 /** Rows a Page Up or Page Down key turns. */
@@ -102,7 +104,8 @@ export function Wheel({ items, index, label, onChange }: WheelProps) {
           settle(Math.round(drag.current.start) + rowsFromBand);
           return;
         }
-        settle(drag.current.start - (gesture.dy + gesture.vy * FLICK_MS) / ROW_HEIGHT);
+        const flick = Math.abs(gesture.vy) < FLICK_MIN_SPEED ? 0 : gesture.vy * FLICK_MS;
+        settle(drag.current.start - (gesture.dy + flick) / ROW_HEIGHT);
       },
       onPanResponderTerminate: () => {
         position.stopAnimation((value) => settle(value));
