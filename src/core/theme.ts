@@ -63,6 +63,8 @@ export const colors = Object.freeze({
   linkGold: '#EFBD3A',
   /** The cards of the device lists, a tone lighter than the page. */
   card: '#2C2C2C',
+  /** The gold wash behind the control that has the keyboard focus. */
+  focusWash: 'rgba(239, 183, 33, 0.12)',
 });
 
 /** The gold gradient runs from the bottom-left corner to the top-right corner. */

@@ -9,7 +9,7 @@
  * usable; a logout takes it away.
  */
 import { useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AQXNotifyUserLogout } from '@/core/constants';
 import { AQXEventBus } from '@/core/events';
@@ -111,6 +111,31 @@ interface PickerState {
 const store = createHostStore<PickerState>();
 let prepared: PickerOptions | null = null;
 
+/**
+ * In the browser the first wheel takes the keyboard focus when the picker opens; the element that
+ * had it (the control that opened the picker) gets it back when the picker closes.
+ */
+let opener: { focus(): void; isConnected: boolean } | null = null;
+
+function rememberOpener() {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const active = document.activeElement as (Element & { focus?: () => void }) | null;
+  opener = active && typeof active.focus === 'function' ? (active as unknown as typeof opener) : null;
+}
+
+function giveFocusBack() {
+  const element = opener;
+  opener = null;
+  if (element?.isConnected) element.focus();
+}
+
+function setShown(next: PickerState | null) {
+  const wasShown = store.get() !== null;
+  if (next !== null && !wasShown) rememberOpener();
+  store.set(next);
+  if (next === null && wasShown) giveFocusBack();
+}
+
 function currentValues(): string[] {
   const state = store.get();
   return state === null ? [] : pickerValues(state.options.pickerData, state.indices);
@@ -128,7 +153,7 @@ function close(confirmed: boolean) {
   const state = store.get();
   if (state === null) return;
   const values = currentValues();
-  store.set(null);
+  setShown(null);
   if (confirmed) state.options.onPickerConfirm(values);
   else state.options.onPickerCancel?.(values);
 }
@@ -138,17 +163,17 @@ export const Picker = Object.freeze({
   init(options: PickerOptions) {
     prepared = options;
     if (store.get() !== null) {
-      store.set({ options, indices: pickerIndicesFor(options.pickerData, options.selectedValue) });
+      setShown({ options, indices: pickerIndicesFor(options.pickerData, options.selectedValue) });
     }
   },
   /** Opens the picker at the selection given to `init`; nothing happens before the first `init`. */
   show() {
     if (prepared === null) return;
-    store.set({ options: prepared, indices: pickerIndicesFor(prepared.pickerData, prepared.selectedValue) });
+    setShown({ options: prepared, indices: pickerIndicesFor(prepared.pickerData, prepared.selectedValue) });
   },
   /** Closes the picker without calling any of its actions. */
   hide() {
-    if (store.get() !== null) store.set(null);
+    if (store.get() !== null) setShown(null);
   },
   isPickerShow(): boolean {
     return store.get() !== null;
@@ -199,6 +224,7 @@ export function WheelPickerHost() {
             items={items}
             index={indices[column] ?? 0}
             label={options.pickerColumnLabels?.[column] ?? `第${column + 1}列`}
+            takesFocus={column === 0}
             onChange={(index) => turn(column, index)}
           />
         ))}

@@ -4,7 +4,7 @@
  * entry, by the mouse wheel and by the arrow, Page Up/Down, Home and End keys in the browser; to
  * assistive technology it is an adjustable control whose value is the chosen text.
  */
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -40,6 +40,8 @@ export interface WheelProps {
   index: number;
   label: string;
   onChange: (index: number) => void;
+  /** In the browser, takes the keyboard focus as it appears. */
+  takesFocus?: boolean;
 }
 
 interface WebWheelEvent {
@@ -52,13 +54,15 @@ interface WebKeyEvent {
   preventDefault(): void;
 }
 
-export function Wheel({ items, index, label, onChange }: WheelProps) {
+export function Wheel({ items, index, label, onChange, takesFocus = false }: WheelProps) {
   const position = useRef(new Animated.Value(index)).current;
   const latest = useRef({ items, index, onChange });
   latest.current = { items, index, onChange };
   const wheelRef = useRef<View>(null);
   const drag = useRef({ start: index, top: 0 });
   const wheelDelta = useRef(0);
+  // In the browser the band of the wheel that has the keyboard focus is lit.
+  const [isFocused, setFocused] = useState(false);
 
   const controls = useMemo(() => {
     const last = () => Math.max(0, latest.current.items.length - 1);
@@ -150,12 +154,26 @@ export function Wheel({ items, index, label, onChange }: WheelProps) {
     return { glide, responder, onWheel, onKeyDown, onAccessibilityAction };
   }, [position]);
 
+  useEffect(() => {
+    if (takesFocus && Platform.OS === 'web') (wheelRef.current as unknown as { focus?: () => void } | null)?.focus?.();
+    // Only as the wheel appears: a wheel that turns keeps the focus where the user put it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   // A choice made from outside (or confirmed by the owner) is where the wheel comes to rest.
   useEffect(() => {
     controls.glide(index);
   }, [controls, index]);
 
-  const browserProps = Platform.OS === 'web' ? ({ onWheel: controls.onWheel, onKeyDown: controls.onKeyDown } as object) : {};
+  const browserProps =
+    Platform.OS === 'web'
+      ? ({
+          onWheel: controls.onWheel,
+          onKeyDown: controls.onKeyDown,
+          onFocus: () => setFocused(true),
+          onBlur: () => setFocused(false),
+        } as object)
+      : {};
   const translateY = Animated.add(BAND_TOP, Animated.multiply(position, -ROW_HEIGHT));
 
   return (
@@ -176,7 +194,7 @@ export function Wheel({ items, index, label, onChange }: WheelProps) {
       {...browserProps}
       {...controls.responder.panHandlers}
     >
-      <View style={styles.band} pointerEvents="none" />
+      <View style={[styles.band, isFocused && styles.bandFocused]} pointerEvents="none" />
       <Animated.View
         style={[styles.rows, { transform: [{ translateY }] }]}
         pointerEvents="none"
@@ -218,6 +236,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.gold,
   },
+  bandFocused: { backgroundColor: colors.focusWash, borderTopWidth: 2, borderBottomWidth: 2 },
   rows: { position: 'absolute', left: 0, right: 0, top: 0 },
   row: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   text: { color: colors.grey, fontSize: 15 },
