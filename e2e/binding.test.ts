@@ -22,6 +22,16 @@ const wheel = (page: Page, name: string) => page.getByRole('slider', { name, exa
 const chosen = (page: Page, name: string) => wheel(page, name).getAttribute('aria-valuetext');
 const areaRow = (page: Page) => page.getByRole('button', { name: /^所在地区:/ });
 const usageQuestion = (page: Page) => page.getByText(/是否正常使用？/);
+const isFocused = (locator: Locator) => locator.evaluate((element) => element === document.activeElement);
+/** The height of a wheel's row. */
+const ROW_HEIGHT = 40;
+
+async function waitForChoice(page: Page, wheelName: string, text: string) {
+  await page.waitForFunction(
+    ([name, value]) => document.querySelector(`[aria-label="${name}"]`)?.getAttribute('aria-valuetext') === value,
+    [wheelName, text] as const,
+  );
+}
 
 async function center(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox();
@@ -103,9 +113,10 @@ describe('binding a purifier', () => {
     await page.getByRole('heading', { name: '绑定净水器', exact: true }).waitFor();
     assert.equal(await page.getByLabel('净水器备注名', { exact: true }).inputValue(), '书房净水器');
 
-    // The picker opens at the current area; the wheels follow each other.
+    // The picker opens at the current area, with the focus on its first wheel; the wheels follow each other.
     await areaRow(page).click();
     await page.getByRole('button', { name: '确定', exact: true }).waitFor();
+    assert.ok(await isFocused(wheel(page, '省')), 'the first wheel takes the focus as the picker opens');
     assert.deepEqual(
       [await chosen(page, '省'), await chosen(page, '市'), await chosen(page, '区县')],
       ['广东', '深圳', '福田区'],
@@ -113,40 +124,38 @@ describe('binding a purifier', () => {
     const provinces = areaTable as Array<{ name: string; city: Array<{ name: string; area: string[] }> }>;
     const next = provinces[provinces.findIndex((province) => province.name === '广东') + 1];
 
-    const { x, y } = await center(wheel(page, '省'));
-    await page.mouse.move(x, y);
+    const province = await center(wheel(page, '省'));
+    await page.mouse.move(province.x, province.y);
     await page.mouse.wheel(0, 100);
-    await page.waitForFunction(
-      (name) => document.querySelector('[aria-label="省"]')?.getAttribute('aria-valuetext') === name,
-      next.name,
-    );
+    await waitForChoice(page, '省', next.name);
     assert.equal(await chosen(page, '市'), next.city[0].name);
 
-    await wheel(page, '市').focus();
+    // The keys turn the wheel that has the focus; Tab goes on to the next wheel.
+    await page.keyboard.press('Tab');
+    assert.ok(await isFocused(wheel(page, '市')), 'Tab moves the focus to the city wheel');
     await page.keyboard.press('ArrowDown');
     const city = next.city[1];
-    await page.waitForFunction(
-      (name) => document.querySelector('[aria-label="市"]')?.getAttribute('aria-valuetext') === name,
-      city.name,
-    );
+    await waitForChoice(page, '市', city.name);
     assert.equal(await chosen(page, '区县'), city.area[0]);
 
     await dragOneRowUp(page, wheel(page, '区县'));
-    await page.waitForFunction(
-      (name) => document.querySelector('[aria-label="区县"]')?.getAttribute('aria-valuetext') === name,
-      city.area[1],
-    );
+    await waitForChoice(page, '区县', city.area[1]);
+    // A tap on the entry under the band chooses it.
+    const district = await center(wheel(page, '区县'));
+    await page.mouse.click(district.x, district.y + ROW_HEIGHT);
+    await waitForChoice(page, '区县', city.area[2]);
     await shoot(page, 'bind-area-picker');
     await expectNoSeriousA11yViolations(page, 'the open area picker');
 
     await page.getByRole('button', { name: '确定', exact: true }).click();
     await page.getByRole('button', { name: '确定', exact: true }).waitFor({ state: 'hidden' });
-    assert.equal(await areaRow(page).getAttribute('aria-label'), `所在地区: ${next.name} ${city.name} ${city.area[1]}`);
+    assert.equal(await areaRow(page).getAttribute('aria-label'), `所在地区: ${next.name} ${city.name} ${city.area[2]}`);
+    assert.ok(await isFocused(areaRow(page)), 'the area row has the focus back');
 
     const request = page.waitForRequest(isApiCall('aqx', 'add'));
     await bindButton.click();
     const areacode = new URLSearchParams((await request).postData() ?? '').get('areacode');
-    assert.equal(areacode, `${next.name}|${city.name}|${city.area[1]}`);
+    assert.equal(areacode, `${next.name}|${city.name}|${city.area[2]}`);
     await waitForTip(page, '绑定成功');
 
     // Back on the dashboard with the new purifier, and no question whether it is in normal use.

@@ -3,7 +3,18 @@
  * filtered, and "提交" under the list, which reports every purifier with a positive volume at once.
  */
 import { useLayoutEffect } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
+import { AQXMessages } from '@/core/constants';
 import { GradientButton } from '@/core/controls';
 import type { MainScreenProps } from '@/core/navigation';
 import { HeaderTextButton } from '@/core/ui/HeaderTextButton';
@@ -77,7 +88,12 @@ export default function UploadDevicesListPage({ navigation, route }: MainScreenP
         )}
         ItemSeparatorComponent={CardGap}
         ListEmptyComponent={
-          state.refreshing ? null : (
+          state.refreshing ? (
+            // The browser has no pull indicator; the first load shows where the cards will be.
+            Platform.OS === 'web' ? (
+              <ActivityIndicator style={styles.loading} color={colors.gold} size="large" aria-label={AQXMessages.kLoading} />
+            ) : null
+          ) : (
             <Text style={styles.empty} role="status">
               {state.emptyText}
             </Text>
@@ -134,6 +150,7 @@ const styles = StyleSheet.create({
     ...webFieldStyle,
   },
   unit: { flexShrink: 0, marginLeft: 8, color: colors.white, fontSize: 15 },
+  loading: { marginTop: 120 },
   empty: { marginTop: 120, color: colors.white, fontSize: 15, textAlign: 'center', paddingHorizontal: 30 },
   submit: { marginHorizontal: 30, marginTop: 12, marginBottom: 20 },
 });
