@@ -51,6 +51,27 @@ async function dragOneRowUp(page: Page, locator: Locator) {
   await page.mouse.up();
 }
 
+/** Drags a finger up the wheel by one row, slowly enough that no flick carries it further. */
+async function touchDragOneRowUp(page: Page, locator: Locator) {
+  const { x, y } = await center(locator);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at === undefined ? [] : [{ x: Math.round(x), y: Math.round(at) }],
+    });
+  try {
+    await touch('touchStart', y);
+    for (let step = 1; step <= 10; step++) {
+      await touch('touchMove', y - 4 * step);
+      await page.waitForTimeout(30);
+    }
+    await touch('touchEnd');
+  } finally {
+    await cdp.detach();
+  }
+}
+
 async function waitForTip(page: Page, text: string) {
   await page.getByText(text, { exact: true }).waitFor();
 }
@@ -72,7 +93,7 @@ describe('binding a purifier', () => {
     } finally {
       await db.close();
     }
-    context = await phoneContext(world.browser);
+    context = await phoneContext(world.browser, { hasTouch: true });
     page = await openApp(context, world.server);
     await logIn(page, world.server, NEW_MOBILE);
   });
@@ -96,6 +117,9 @@ describe('binding a purifier', () => {
     await bindButton.click();
     await waitForTip(page, '请输入净水器编号');
     await page.getByLabel('净水器编号', { exact: true }).fill('AQX-R500-2026-0003');
+    // The serial's return key goes on to the remark name.
+    await page.getByLabel('净水器编号', { exact: true }).press('Enter');
+    assert.ok(await isFocused(page.getByLabel('净水器备注名', { exact: true })), 'Enter moves on to the remark name');
     await bindButton.click();
     await waitForTip(page, '请输入净水器备注名');
     await page.getByLabel('净水器备注名', { exact: true }).fill('书房净水器');
@@ -144,18 +168,21 @@ describe('binding a purifier', () => {
     const district = await center(wheel(page, '区县'));
     await page.mouse.click(district.x, district.y + ROW_HEIGHT);
     await waitForChoice(page, '区县', city.area[2]);
+    await touchDragOneRowUp(page, wheel(page, '区县'));
+    await waitForChoice(page, '区县', city.area[3]);
     await shoot(page, 'bind-area-picker');
     await expectNoSeriousA11yViolations(page, 'the open area picker');
 
     await page.getByRole('button', { name: '确定', exact: true }).click();
     await page.getByRole('button', { name: '确定', exact: true }).waitFor({ state: 'hidden' });
-    assert.equal(await areaRow(page).getAttribute('aria-label'), `所在地区: ${next.name} ${city.name} ${city.area[2]}`);
+    assert.equal(await areaRow(page).getAttribute('aria-label'), `所在地区: ${next.name} ${city.name} ${city.area[3]}`);
     assert.ok(await isFocused(areaRow(page)), 'the area row has the focus back');
 
+    // The address's return key sends the form.
     const request = page.waitForRequest(isApiCall('aqx', 'add'));
-    await bindButton.click();
+    await page.getByLabel('详细地址', { exact: true }).press('Enter');
     const areacode = new URLSearchParams((await request).postData() ?? '').get('areacode');
-    assert.equal(areacode, `${next.name}|${city.name}|${city.area[2]}`);
+    assert.equal(areacode, `${next.name}|${city.name}|${city.area[3]}`);
     await waitForTip(page, '绑定成功');
 
     // Back on the dashboard with the new purifier, and no question whether it is in normal use.
