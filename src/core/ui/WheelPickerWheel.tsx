@@ -63,6 +63,7 @@ export function Wheel({ items, index, label, onChange, takesFocus = false }: Whe
   const wheelDelta = useRef(0);
   // In the browser the band of the wheel that has the keyboard focus is lit.
   const [isFocused, setFocused] = useState(false);
+  const [width, setWidth] = useState(0);
 
   const controls = useMemo(() => {
     const last = () => Math.max(0, latest.current.items.length - 1);
@@ -180,6 +181,7 @@ export function Wheel({ items, index, label, onChange, takesFocus = false }: Whe
     <View
       ref={wheelRef}
       style={styles.wheel}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       accessible
       role="slider"
       aria-label={label}
@@ -203,7 +205,14 @@ export function Wheel({ items, index, label, onChange, takesFocus = false }: Whe
       >
         {items.map((item, at) => (
           <View key={`${at}-${item}`} style={styles.row}>
-            <Text style={[styles.text, at === index ? styles.chosen : null]} numberOfLines={1}>
+            <Text
+              style={[
+                styles.text,
+                at === index ? styles.chosen : null,
+                { fontSize: fittingFontSize(item, width, at === index ? CHOSEN_FONT_SIZE : FONT_SIZE) },
+              ]}
+              numberOfLines={1}
+            >
               {item}
             </Text>
           </View>
@@ -213,6 +222,18 @@ export function Wheel({ items, index, label, onChange, takesFocus = false }: Whe
       <LinearGradient colors={fadeUp} style={[styles.fade, styles.fadeBottom]} pointerEvents="none" />
     </View>
   );
+}
+
+const FONT_SIZE = 15;
+const CHOSEN_FONT_SIZE = 17;
+const MIN_FONT_SIZE = 11;
+/** Room a row leaves beside its text. */
+const ROW_PADDING = 12;
+
+/** A long entry (a district of nine characters) is set smaller so that it fits its wheel whole. */
+function fittingFontSize(text: string, width: number, size: number): number {
+  if (width <= 0 || text.length === 0) return size;
+  return Math.max(MIN_FONT_SIZE, Math.min(size, Math.floor((width - ROW_PADDING) / text.length)));
 }
 
 const accessibilityActions = [{ name: 'increment' as const }, { name: 'decrement' as const }];
@@ -239,8 +260,8 @@ const styles = StyleSheet.create({
   bandFocused: { backgroundColor: colors.focusWash, borderTopWidth: 2, borderBottomWidth: 2 },
   rows: { position: 'absolute', left: 0, right: 0, top: 0 },
   row: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  text: { color: colors.grey, fontSize: 15 },
-  chosen: { color: colors.white, fontSize: 17 },
+  text: { color: colors.grey },
+  chosen: { color: colors.white },
   fade: { position: 'absolute', left: 0, right: 0, height: BAND_TOP },
   fadeTop: { top: 0 },
   fadeBottom: { bottom: 0 },
