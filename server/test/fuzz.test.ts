@@ -34,6 +34,12 @@ const FIELDS = [
   'noncestr',
   'timestamp',
   'sign',
+  'waternum',
+  'title',
+  'address',
+  'areacode',
+  'unit',
+  'wnum',
 ] as const;
 
 const value = fc.oneof(

@@ -1,6 +1,6 @@
 /**
- * The root of the application: one full-screen view holding the root stack, with the tip and
- * dialog hosts above it. Once the root is on screen it sets up push notifications and watches the
+ * The root of the application: one full-screen view holding the root stack, with the wheel picker,
+ * tip and dialog hosts above it. Once the root is on screen it sets up push notifications and watches the
  * application state and opened URLs; it undoes both when the user interface is torn down.
  */
 import { useEffect } from 'react';
@@ -17,6 +17,7 @@ import { PaySandboxHost, sandboxProviders } from '@/core/platform/paySandbox';
 import { setupPush } from '@/core/platform/push';
 import { DialogHost } from '@/core/ui/Dialog';
 import { TipsHost } from '@/core/ui/Tips';
+import { WheelPickerHost } from '@/core/ui/WheelPicker';
 import { colors } from '@/core/theme';
 import { GestureRoot } from './GestureRoot';
 import { AppPresentNavigator } from './navigation/AppNavigator';
@@ -58,6 +59,7 @@ export default function App() {
           <AppPresentNavigator />
         </NavigationContainer>
         {config.paySandbox ? <PaySandboxHost /> : null}
+        <WheelPickerHost />
         <TipsHost />
         <DialogHost />
       </View>

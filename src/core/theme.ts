@@ -55,6 +55,16 @@ export const colors = Object.freeze({
   disabledFill: 'rgba(255, 255, 255, 0.1)',
   /** The shadow beside the open side menu. */
   menuShadow: '#000000',
+
+  // Binding and reports.
+  /** A warning printed on the gold band over a form. */
+  warningRed: '#D0021B',
+  /** The gold of a link inside a line of small print. */
+  linkGold: '#EFBD3A',
+  /** The cards of the device lists, a tone lighter than the page. */
+  card: '#2C2C2C',
+  /** The gold wash behind the control that has the keyboard focus. */
+  focusWash: 'rgba(239, 183, 33, 0.12)',
 });
 
 /** The gold gradient runs from the bottom-left corner to the top-right corner. */

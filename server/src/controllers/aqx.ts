@@ -1,9 +1,11 @@
-// Purifiers: the list of bound purifiers, one purifier's status and its alert.
+// Purifiers: the list of bound purifiers, one purifier's status and its alert,
+// binding a sold purifier and reporting the water purifiers have filtered.
 import type { PurifierFacts, PurifierListRow } from '../domain';
 import { ok, refuse, Serialized, Status } from '../http/envelope';
-import { id, oneOf } from '../http/params';
+import { id, list, oneOf, text } from '../http/params';
+import { isKnownAreaCode } from '../services/areas';
 import { alert, deviceDetail, deviceRecord, filterStatus, service, USE_TYPES } from '../services/model';
-import { currentUser, isEnvelope, ownPurifier, type Ctx, type Handler } from './context';
+import { currentUser, isEnvelope, NOT_YOURS, ownPurifier, type Ctx, type Handler } from './context';
 
 export const NO_SUCH_FILTER = '未找到这台净水器的该滤芯';
 export const FEE_NOT_PAID = '您尚未支付年费，暂时无法确认更换滤芯';
@@ -85,4 +87,65 @@ const changePurifierf: Handler = async (ctx) => {
   return ok(null);
 };
 
-export const aqx: Record<string, Handler> = { mylist, detail, getAlert, getPurifierfDetail, changePurifierf };
+/** The reply status of a bind of a purifier that is already bound to the caller: success, with its `wid`. */
+export const ALREADY_BOUND = 33;
+
+const add: Handler = async (ctx) => {
+  const userId = await currentUser(ctx);
+  if (isEnvelope(userId)) return userId;
+  // The texts are stored as sent; only a blank one is refused.
+  const waternum = text(ctx.input, 'waternum', '净水器编号', 64);
+  const title = text(ctx.input, 'title', '净水器备注名', 30);
+  const address = text(ctx.input, 'address', '详细地址', 100);
+  const areacode = text(ctx.input, 'areacode', '所在地区', 64);
+  if (waternum.trim() === '') return refuse(Status.badInput, '请输入净水器编号');
+  if (title.trim() === '') return refuse(Status.badInput, '请输入净水器备注名');
+  if (address.trim() === '') return refuse(Status.badInput, '请输入详细地址');
+  if (!isKnownAreaCode(areacode)) return refuse(Status.badInput, '所在地区无效，请重新选择');
+  const bound = await ctx.services.repos.purifiers.bindSerial({
+    waternum,
+    userId,
+    title,
+    address,
+    areacode,
+    boundAt: ctx.services.now(),
+  });
+  switch (bound.outcome) {
+    case 'bound':
+      return ok({ wid: String(bound.wid) });
+    case 'already-yours':
+      return { status: ALREADY_BOUND, msg: '您已绑定过这台净水器', data: { wid: String(bound.wid) } };
+    case 'unknown':
+      return refuse(Status.badInput, '净水器编号不存在，请核对机身标贴下方的数字编号');
+    case 'taken':
+      return refuse(Status.badInput, '该净水器已被其他账号绑定，如有疑问请联系客服');
+  }
+};
+
+/** The most water one report may give a purifier, in cubic metres. */
+export const MAX_REPORT_M3 = 100;
+const VOLUME = /^(?:\d{1,6}(?:\.\d{0,6})?|\.\d{1,6})$/;
+
+const upamount: Handler = async (ctx) => {
+  const userId = await currentUser(ctx);
+  if (isEnvelope(userId)) return userId;
+  const unit = text(ctx.input, 'unit', '水量单位', 8);
+  if (unit !== 's') return refuse(Status.badInput, '水量单位无效');
+  const wids = list(ctx.input, 'wid', '净水器编号', 32);
+  const volumes = list(ctx.input, 'wnum', '水量', 32);
+  if (wids.length === 0) return refuse(Status.badInput, '请为需要上报的净水器填写对应水量');
+  if (wids.length !== volumes.length) return refuse(Status.badInput, '净水器与水量数目不一致');
+  const reports = wids.map((_, i) => {
+    const purifierId = id({ wid: wids[i] }, 'wid', '净水器编号');
+    const wnum = volumes[i];
+    const m3 = VOLUME.test(wnum) ? Number(wnum) : NaN;
+    return { purifierId, wnum, unit, m3, litres: m3 * 1000 };
+  });
+  if (reports.some((r) => !(r.m3 > 0 && r.m3 <= MAX_REPORT_M3))) {
+    return refuse(Status.badInput, `水量须为大于0且不超过${MAX_REPORT_M3}立方米的数字`);
+  }
+  const recorded = await ctx.services.repos.purifiers.recordWaterReports(userId, reports, ctx.services.now());
+  return recorded === 'recorded' ? ok() : refuse(Status.notYours, NOT_YOURS);
+};
+
+export const aqx: Record<string, Handler> = { mylist, detail, getAlert, getPurifierfDetail, changePurifierf, add, upamount };

@@ -76,3 +76,12 @@ export function parseForm(body: string): { ok: true; fields: Input } | { ok: fal
   }
   return { ok: true, fields: out };
 }
+
+/** A list parameter (indexed fields or a repeated name); a single value is a list of one. */
+export function list(input: Input, name: string, label: string, maxLength = MAX_TEXT): string[] {
+  const v = input[name];
+  if (v === undefined || v === null) return [];
+  const values = Array.isArray(v) ? v : [v];
+  if (values.length > MAX_LIST) throw new BadInput(`${label}过多`);
+  return values.map((item) => text({ item }, 'item', label, maxLength));
+}

@@ -85,7 +85,10 @@ export const mainRoutes: RouteTable<MainStackParams> = {
     screen: lazyScreen(() => import('@/purifiers/DevicesListPage')),
     options: headerOptions({ title: '设备列表' }),
   },
-  UploadDevicesListPage: pending('设备列表'),
+  UploadDevicesListPage: {
+    screen: lazyScreen(() => import('@/purifiers/UploadDevicesListPage')),
+    options: headerOptions({ title: '设备列表' }),
+  },
   UploadRecordsPage: pending('上报记录'),
   PayRecordsPage: pending('支付记录'),
   PayTypePage: { screen: lazyScreen(() => import('@/service/PayTypePage')), options: headerOptions({ title: '支付方式' }) },
@@ -93,7 +96,10 @@ export const mainRoutes: RouteTable<MainStackParams> = {
   ApplySetupRecordsPage: pending('安装记录'),
   ApplyChangePage: pending(AQXTexts.applyChange),
   ApplyChangeRecordsPage: pending('更换记录'),
-  BindDeviceAfterRegisterPage: pending('绑定净水器'),
+  BindDeviceAfterRegisterPage: {
+    screen: lazyScreen(() => import('@/purifiers/BindDeviceAfterRegisterPage')),
+    options: headerOptions({ title: '绑定净水器' }),
+  },
   NewsListPage: pending('资讯'),
   NewsDetailPage: pending(''),
   ProfileModifyNickNamePage: pending('修改用户名'),

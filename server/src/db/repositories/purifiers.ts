@@ -237,6 +237,79 @@ export class Purifiers {
     return row?.article_html;
   }
 
+  /**
+   * Binds a sold serial number to a user, unless it is unknown or already bound. The check and
+   * the binding are one transaction, taken in turns per serial number, and the database holds
+   * one purifier per serial besides, so of two binds racing for one serial exactly one binds it.
+   */
+  async bindSerial(b: {
+    waternum: string;
+    userId: number;
+    title: string;
+    address: string;
+    areacode: string;
+    boundAt: number;
+  }): Promise<{ outcome: 'bound' | 'already-yours'; wid: number } | { outcome: 'unknown' | 'taken' }> {
+    const attempt = () =>
+      this.db.write([`serial:${b.waternum}`, `user:${b.userId}`], async (tx) => {
+        const serial = await tx
+          .selectFrom('purifier_serials as s')
+          .leftJoin('purifiers as p', 'p.serial_id', 's.id')
+          .select(['s.id', 'p.id as purifier_id', 'p.user_id'])
+          .where('s.waternum', '=', b.waternum)
+          .executeTakeFirst();
+        if (!serial) return { outcome: 'unknown' as const };
+        if (serial.purifier_id !== null && serial.purifier_id !== undefined) {
+          return serial.user_id === b.userId
+            ? { outcome: 'already-yours' as const, wid: Number(serial.purifier_id) }
+            : { outcome: 'taken' as const };
+        }
+        const wid = await this.bindPurifier({ ...b, serialId: Number(serial.id) }, tx);
+        return { outcome: 'bound' as const, wid };
+      });
+    try {
+      return await attempt();
+    } catch (e) {
+      // Another process bound the serial between the check and the insert; ask again who holds it.
+      if (!isUniqueViolation(e)) throw e;
+      return attempt();
+    }
+  }
+
+  /**
+   * Records the water volumes of one report, all or none: every purifier must be the user's,
+   * checked inside the transaction that writes.
+   */
+  async recordWaterReports(
+    userId: number,
+    reports: Array<{ purifierId: number; wnum: string; unit: string; litres: number }>,
+    at: number,
+  ): Promise<'recorded' | 'not-yours'> {
+    const ids = [...new Set(reports.map((r) => r.purifierId))];
+    const topics = ids.map((id) => `purifier:${id}`);
+    const outcome = await this.db.write(topics, async (tx) => {
+      const own = await tx.selectFrom('purifiers').select('id').where('id', 'in', ids).where('user_id', '=', userId).execute();
+      if (own.length !== ids.length) return 'not-yours' as const;
+      await tx
+        .insertInto('water_reports')
+        .values(
+          reports.map((r) => ({
+            purifier_id: r.purifierId,
+            user_id: userId,
+            wnum: r.wnum,
+            unit: r.unit,
+            litres: r.litres,
+            reported_at: at,
+          })),
+        )
+        .execute();
+      await this.db.changed(tx, topics);
+      return 'recorded' as const;
+    });
+    if (outcome === 'recorded') for (const id of ids) await this.touched(id);
+    return outcome;
+  }
+
   async recordReplacement(purifierId: number, filterTypeId: number, at: number, ex: Executor): Promise<void> {
     await ex
       .insertInto('filter_replacements')
@@ -255,4 +328,10 @@ export class Purifiers {
       .execute();
     await this.db.changed(ex, [`purifier:${r.purifierId}`]);
   }
+}
+
+/** A write refused because a unique column already holds the value, on either engine. */
+function isUniqueViolation(e: unknown): boolean {
+  const err = e as { code?: unknown } | null;
+  return err?.code === '23505' || err?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
