@@ -49,6 +49,7 @@ interface Theirs {
 const CALLS: Array<{ name: string; get: (t: Theirs) => string; post?: (t: Theirs) => string }> = [
   { name: 'aqx/detail', get: (t) => `c=aqx&a=detail&wid=${t.wid}&usetype=time` },
   { name: 'aqx/getAlert', get: (t) => `c=aqx&a=getAlert&wid=${t.wid}` },
+  { name: 'aqx/amountlist', get: (t) => `c=aqx&a=amountlist&wid=${t.wid}&page=1` },
 ];
 
 test("every call naming another user's things is refused with a message, and answered for their owner", async () => {

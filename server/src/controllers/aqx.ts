@@ -1,8 +1,10 @@
-// Purifiers: the list of bound purifiers, one purifier's status and its alert.
+// Purifiers: the list of bound purifiers, one purifier's status and its alert,
+// and the water reports of a purifier.
 import type { PurifierFacts, PurifierListRow } from '../domain';
 import { ok, Serialized } from '../http/envelope';
 import { oneOf } from '../http/params';
 import { alert, deviceDetail, deviceRecord, USE_TYPES } from '../services/model';
+import { formatDateTime, listingMoment, offsetOf, PAGE_SIZE, pageNumber, pageReply } from '../services/records';
 import { currentUser, isEnvelope, ownPurifier, type Handler } from './context';
 
 // The dashboard asks for the same list and detail again and again. Replies are
@@ -51,4 +53,19 @@ const getAlert: Handler = async (ctx) => {
   return ok(alert(p, ctx.services.now()));
 };
 
-export const aqx: Record<string, Handler> = { mylist, detail, getAlert };
+const amountlist: Handler = async (ctx) => {
+  const userId = await currentUser(ctx);
+  if (isEnvelope(userId)) return userId;
+  const p = await ownPurifier(ctx, userId);
+  if (isEnvelope(p)) return p;
+  const page = pageNumber(ctx);
+  const before = await listingMoment(ctx, `amountlist:${p.id}`, page);
+  const { rows, count } = await ctx.services.repos.purifiers.reportsPage(p.id, before, offsetOf(page), PAGE_SIZE);
+  return pageReply(
+    page,
+    count,
+    rows.map((r) => ({ id: String(r.id), addtime: formatDateTime(r.reportedAt), wnum: r.wnum })),
+  );
+};
+
+export const aqx: Record<string, Handler> = { mylist, detail, getAlert, amountlist };

@@ -159,6 +159,13 @@ export interface ChangeLogTable {
   at: number;
 }
 
+export interface ListAnchorsTable {
+  session: string;
+  list: string;
+  anchor: number;
+  saved_at: number;
+}
+
 export interface Schema {
   change_log: ChangeLogTable;
   users: UsersTable;
@@ -177,4 +184,5 @@ export interface Schema {
   news: NewsTable;
   content_pages: ContentPagesTable;
   rate_counters: RateCountersTable;
+  list_anchors: ListAnchorsTable;
 }
