@@ -83,8 +83,11 @@ export const mainRoutes: RouteTable<MainStackParams> = {
   ProfileModifyPhonePage: pending('修改手机号码'),
   DevicesListPage: pending('设备列表'),
   UploadDevicesListPage: pending('设备列表'),
-  UploadRecordsPage: pending('上报记录'),
-  PayRecordsPage: pending('支付记录'),
+  UploadRecordsPage: {
+    screen: lazyScreen(() => import('@/purifiers/UploadRecordsPage')),
+    options: headerOptions({ title: '上报记录' }),
+  },
+  PayRecordsPage: { screen: lazyScreen(() => import('@/service/PayRecordsPage')), options: headerOptions({ title: '支付记录' }) },
   PayTypePage: pending('支付方式'),
   ApplySetupPage: pending('填写资料'),
   ApplySetupRecordsPage: pending('安装记录'),
