@@ -10,8 +10,8 @@ import { PagedList } from '@/core/ui/PagedList';
 import { Screen } from '@/core/ui/Screen';
 import { colors } from '@/core/theme';
 
-const ITEM_WIDTH = 130;
-const AMOUNT_WIDTH = 90;
+const ITEM_WIDTH = 142;
+const AMOUNT_WIDTH = 76;
 
 function ColumnHeader() {
   return (
@@ -60,13 +60,13 @@ export default function PayRecordsPage() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 15, paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 12, paddingVertical: 6 },
   band: { backgroundColor: colors.band, minHeight: 40 },
   headerText: { color: colors.goldLight, fontSize: 14 },
-  item: { width: ITEM_WIDTH, paddingRight: 8 },
-  amount: { width: AMOUNT_WIDTH, paddingRight: 8 },
+  item: { width: ITEM_WIDTH, paddingRight: 6 },
+  amount: { width: AMOUNT_WIDTH, paddingRight: 6 },
   time: { flex: 1, textAlign: 'center' },
   cell: { color: colors.white, fontSize: 13, lineHeight: 18 },
   fee: { color: colors.gold },
-  grey: { color: colors.grey },
+  grey: { color: colors.grey, fontSize: 12 },
 });
