@@ -40,6 +40,7 @@ const FIELDS = [
   'areacode',
   'unit',
   'wnum',
+  'page',
 ] as const;
 
 const value = fc.oneof(

@@ -52,6 +52,7 @@ const CALLS: Array<{ name: string; get: (t: Theirs) => string; post?: (t: Theirs
   { name: 'aqx/getPurifierfDetail', get: (t) => `c=aqx&a=getPurifierfDetail&wid=${t.wid}&pid=1` },
   { name: 'pay/create', get: (t) => `c=pay&a=create&price=365.00&chargetype=alipay&paytype=2&paytypeid=${t.wid}` },
   { name: 'aqx/upamount', get: () => 'c=aqx&a=upamount&unit=s', post: (t) => `wid%5B0%5D=${t.wid}&wnum%5B0%5D=1.5` },
+  { name: 'aqx/amountlist', get: (t) => `c=aqx&a=amountlist&wid=${t.wid}&page=1` },
 ];
 
 test("every call naming another user's things is refused with a message, and answered for their owner", async () => {

@@ -51,4 +51,5 @@ export const AQXTexts = Object.freeze({
   bindNow: '立即绑定',
   payYearNow: '立即包年',
   applyChange: '申请更换',
+  selectDevice: '请选择设备',
 });

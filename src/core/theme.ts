@@ -20,6 +20,8 @@ export const colors = Object.freeze({
   tipBox: '#141414',
   /** The gap between the cards of the news strip. */
   newsGap: '#141414',
+  /** The darker band of a column header above a list of records. */
+  band: '#161616',
 
   // Text.
   grey: '#AEAEAE',

@@ -7,6 +7,7 @@ import { useContext, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { HeaderHeightContext } from '@react-navigation/elements';
+import { AQXTexts } from '@/core/constants';
 import { DropdownMenu } from '@/core/ui/DropdownMenu';
 import { colors, goldGradient } from '@/core/theme';
 import { images } from '@/img';
@@ -36,7 +37,7 @@ export function DeviceMenu({ titles, selectedIndex, selectedTitle, onSelect }: D
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const [measuredTop, setListTop] = useState<number | null>(null);
   const listTop = measuredTop ?? headerHeight + TOP_SPACE + PILL_HEIGHT + LIST_GAP;
-  const title = selectedTitle ?? '请选择设备';
+  const title = selectedTitle ?? AQXTexts.selectDevice;
 
   const measure = () => {
     pillRef.current?.measureInWindow((_x, y, _width, height) => {

@@ -1,10 +1,12 @@
 // Purifiers: the list of bound purifiers, one purifier's status and its alert,
-// binding a sold purifier and reporting the water purifiers have filtered.
+// binding a sold purifier, reporting the water purifiers have filtered and
+// the records of those reports.
 import type { PurifierFacts, PurifierListRow } from '../domain';
 import { ok, refuse, Serialized, Status } from '../http/envelope';
 import { id, list, oneOf, text } from '../http/params';
 import { isKnownAreaCode } from '../services/areas';
 import { alert, deviceDetail, deviceRecord, filterStatus, service, USE_TYPES } from '../services/model';
+import { formatDateTime, listingMoment, offsetOf, PAGE_SIZE, pageNumber, pageReply } from '../services/records';
 import { currentUser, isEnvelope, NOT_YOURS, ownPurifier, type Ctx, type Handler } from './context';
 
 export const NO_SUCH_FILTER = '未找到这台净水器的该滤芯';
@@ -148,4 +150,28 @@ const upamount: Handler = async (ctx) => {
   return recorded === 'recorded' ? ok() : refuse(Status.notYours, NOT_YOURS);
 };
 
-export const aqx: Record<string, Handler> = { mylist, detail, getAlert, getPurifierfDetail, changePurifierf, add, upamount };
+const amountlist: Handler = async (ctx) => {
+  const userId = await currentUser(ctx);
+  if (isEnvelope(userId)) return userId;
+  const p = await ownPurifier(ctx, userId);
+  if (isEnvelope(p)) return p;
+  const page = pageNumber(ctx);
+  const before = await listingMoment(ctx, `amountlist:${p.id}`, page);
+  const { rows, count } = await ctx.services.repos.purifiers.reportsPage(p.id, before, offsetOf(page), PAGE_SIZE);
+  return pageReply(
+    page,
+    count,
+    rows.map((r) => ({ id: String(r.id), addtime: formatDateTime(r.reportedAt), wnum: r.wnum })),
+  );
+};
+
+export const aqx: Record<string, Handler> = {
+  mylist,
+  detail,
+  getAlert,
+  getPurifierfDetail,
+  changePurifierf,
+  add,
+  upamount,
+  amountlist,
+};

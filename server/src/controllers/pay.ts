@@ -1,8 +1,10 @@
 // Payments: the price table, orders for the phone's payment SDKs, and the
-// sandbox gateway that plays the payment providers when the sandbox is on.
+// sandbox gateway that plays the payment providers when the sandbox is on,
+// and the user's payment records.
 import { ok, refuse, Status } from '../http/envelope';
 import { id, oneOf, text, type Input } from '../http/params';
 import { CHARGETYPES, type Chargetype, type Fields } from '../services/payments';
+import { formatDateTime, listingMoment, offsetOf, PAGE_SIZE, pageNumber, pageReply } from '../services/records';
 import { currentUser, isEnvelope, type Ctx, type Handler } from './context';
 
 /** The kinds of payable item: an installation application's fee, a purifier's yearly fee. */
@@ -98,4 +100,28 @@ const sandboxpay: Handler = async (ctx) => {
   return ok({ orderno: order.orderno, status: 'paid' });
 };
 
-export const pay: Record<string, Handler> = { payinfo, create, sandboxorder, sandboxpay };
+/** What a payment was for: the name of its price (before the first comma), and the purifier of a yearly fee. */
+function paidFor(description: string, purifierTitle: string | null): string {
+  const name = description.split(/[，,]/)[0].trim();
+  return purifierTitle ? `${name}（${purifierTitle}）` : name;
+}
+
+const paylog: Handler = async (ctx) => {
+  const userId = await currentUser(ctx);
+  if (isEnvelope(userId)) return userId;
+  const page = pageNumber(ctx);
+  const before = await listingMoment(ctx, 'paylog', page);
+  const { rows, count } = await ctx.services.repos.orders.paymentsPage(userId, before, offsetOf(page), PAGE_SIZE);
+  return pageReply(
+    page,
+    count,
+    rows.map((r) => ({
+      id: String(r.id),
+      description: paidFor(r.description, r.purifierTitle),
+      total_fee: r.price,
+      createtime: formatDateTime(r.paidAt),
+    })),
+  );
+};
+
+export const pay: Record<string, Handler> = { payinfo, create, sandboxorder, sandboxpay, paylog };

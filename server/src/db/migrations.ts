@@ -260,6 +260,19 @@ CREATE TABLE payment_notifications (
 CREATE INDEX payment_notifications_order ON payment_notifications (order_no, received_at);
 `;
 
+// Where each session's paged lists stand, and the indexes the record pages are read by.
+const RECORDS = `
+CREATE TABLE list_anchors (
+  session       TEXT    NOT NULL,
+  list          TEXT    NOT NULL,
+  anchor        BIGINT  NOT NULL,
+  saved_at      BIGINT  NOT NULL,
+  PRIMARY KEY (session, list)
+);
+CREATE INDEX list_anchors_saved ON list_anchors (saved_at);
+CREATE INDEX orders_user_paid ON orders (user_id, status, paid_at, id);
+`;
+
 export function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_initial_schema': {
@@ -282,6 +295,11 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0004_payments': {
       async up(db) {
         await run(db, engine, PAYMENTS);
+      },
+    },
+    '0006_records': {
+      async up(db) {
+        await run(db, engine, RECORDS);
       },
     },
   };

@@ -170,6 +170,13 @@ export interface ChangeLogTable {
   at: number;
 }
 
+export interface ListAnchorsTable {
+  session: string;
+  list: string;
+  anchor: number;
+  saved_at: number;
+}
+
 export interface Schema {
   change_log: ChangeLogTable;
   users: UsersTable;
@@ -189,4 +196,5 @@ export interface Schema {
   content_pages: ContentPagesTable;
   rate_counters: RateCountersTable;
   payment_notifications: PaymentNotificationsTable;
+  list_anchors: ListAnchorsTable;
 }

@@ -207,6 +207,25 @@ export async function seedIfEmpty(repos: Repositories, now: number): Promise<voi
       }
     }
 
+    // Earlier payments of the demo account: installation service fees for the
+    // homes of family and friends, enough for three pages of payment records.
+    // They are linked to no application and change none of the purifiers.
+    for (let n = 1; n <= 22; n++) {
+      const paidAt = now - 200 * DAY_MS + n * 8 * DAY_MS + (n % 5) * 3_600_000;
+      await orders.recordPaidOrder(
+        {
+          orderNo: `AQXS${String(paidAt)}`,
+          userId,
+          paytype: 1,
+          paytypeid: '',
+          price: '199.00',
+          chargetype: n % 2 ? 'wx' : 'alipay',
+          paidAt,
+        },
+        tx,
+      );
+    }
+
     for (let n = 1; n <= 20; n++) {
       await purifiers.addSerial(`AQX-R500-2026-${String(n).padStart(4, '0')}`, modelId, now, tx);
     }

@@ -88,6 +88,11 @@ export class Tokens {
     return known.userId;
   }
 
+  /** A name for the session a token belongs to that does not give the token away. */
+  sessionKey(token: string): string {
+    return this.hash(token);
+  }
+
   /** Ends a token. */
   async revoke(token: string): Promise<void> {
     this.recent.delete(token);

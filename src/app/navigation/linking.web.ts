@@ -38,7 +38,8 @@ const mainPaths: { [R in keyof MainStackParams]: MainPath } = {
   ProfileModifyPhonePage: { path: 'profile/mobile' },
   DevicesListPage: { path: 'purifiers' },
   UploadDevicesListPage: { path: 'water-report' },
-  UploadRecordsPage: { path: 'water-report/records', restores: false },
+  // Without the purifiers it is opened with, the screen asks for them itself.
+  UploadRecordsPage: { path: 'water-report/records' },
   PayRecordsPage: { path: 'payments' },
   PayTypePage: { path: 'pay', restores: false },
   ApplySetupPage: { path: 'installation/apply', restores: false },

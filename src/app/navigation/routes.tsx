@@ -89,8 +89,11 @@ export const mainRoutes: RouteTable<MainStackParams> = {
     screen: lazyScreen(() => import('@/purifiers/UploadDevicesListPage')),
     options: headerOptions({ title: '设备列表' }),
   },
-  UploadRecordsPage: pending('上报记录'),
-  PayRecordsPage: pending('支付记录'),
+  UploadRecordsPage: {
+    screen: lazyScreen(() => import('@/purifiers/UploadRecordsPage')),
+    options: headerOptions({ title: '上报记录' }),
+  },
+  PayRecordsPage: { screen: lazyScreen(() => import('@/service/PayRecordsPage')), options: headerOptions({ title: '支付记录' }) },
   PayTypePage: { screen: lazyScreen(() => import('@/service/PayTypePage')), options: headerOptions({ title: '支付方式' }) },
   ApplySetupPage: pending('填写资料'),
   ApplySetupRecordsPage: pending('安装记录'),

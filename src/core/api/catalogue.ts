@@ -215,7 +215,8 @@ export const api = {
       post(shapes.sandboxOrder, 'pay', 'sandboxorder', [], Object.entries(payment)),
     /** The payment sandbox: pays the order behind signed payment data, as its provider would. */
     sandboxpay: (payment: SandboxPayment): Reply<unknown> => post(anything, 'pay', 'sandboxpay', [], Object.entries(payment)),
-    paylog: (page: number): Reply<Paged<PayRecord>> => get(shapes.payRecordPage, 'pay', 'paylog', [token(), ['page', page]]),
+    paylog: (page: number, cancel?: CancelSource): Reply<Paged<PayRecord>> =>
+      get(shapes.payRecordPage, 'pay', 'paylog', [token(), ['page', page]], { cancel }),
   },
   apply: {
     applyset: (settime: string, uname: string, mobile: string, address: string, desc: string): Reply<ApplyReply> =>

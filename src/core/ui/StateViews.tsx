@@ -19,15 +19,15 @@ export function LoadingView() {
 
 export interface MessageViewProps {
   message: string;
-  /** Loads again. */
-  onRefresh: () => void;
+  /** Loads again; without it the view offers no "刷新" (nothing to load again). */
+  onRefresh?: () => void;
 }
 
 export function MessageView({ message, onRefresh }: MessageViewProps) {
   return (
     <View style={styles.page}>
       <Text style={styles.message}>{message}</Text>
-      <GradientButton text={AQXTexts.refresh} height={36} style={styles.refresh} onPress={onRefresh} />
+      {onRefresh ? <GradientButton text={AQXTexts.refresh} height={36} style={styles.refresh} onPress={onRefresh} /> : null}
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { Limits } from './limits';
 import { Orders } from './orders';
 import { Purifiers } from './purifiers';
 import { Uploads } from './uploads';
+import { ListAnchors } from './anchors';
 
 /** A transaction, handed back to the repositories' methods. */
 export type Tx = Executor;
@@ -19,6 +20,7 @@ export interface Repositories {
   applications: Applications;
   uploads: Uploads;
   limits: Limits;
+  anchors: ListAnchors;
   /** Runs `fn` as one transaction over several aggregates (the seed). */
   inTransaction<T>(key: string, fn: (tx: Tx) => Promise<T>): Promise<T>;
 }
@@ -33,6 +35,7 @@ export function repositories(db: Db): Repositories {
     applications: new Applications(db),
     uploads: new Uploads(db),
     limits: new Limits(db),
+    anchors: new ListAnchors(db),
     inTransaction: (key, fn) => db.write([key], fn),
   };
 }

@@ -318,6 +318,36 @@ export class Purifiers {
     await this.db.changed(ex, [`purifier:${purifierId}`]);
   }
 
+  /**
+   * A page of a purifier's water reports made before `before`, newest first
+   * (ties by report, newest first), and how many such reports there are.
+   */
+  async reportsPage(
+    purifierId: number,
+    before: number,
+    offset: number,
+    limit: number,
+  ): Promise<{ rows: Array<{ id: number; wnum: string; reportedAt: number }>; count: number }> {
+    const k = this.db.kysely;
+    const reports = k.selectFrom('water_reports').where('purifier_id', '=', purifierId).where('reported_at', '<', before);
+    const [rows, counted] = await this.db.read(() =>
+      Promise.all([
+        reports
+          .select(['id', 'wnum', 'reported_at'])
+          .orderBy('reported_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        reports.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]),
+    );
+    return {
+      rows: rows.map((r) => ({ id: Number(r.id), wnum: r.wnum, reportedAt: Number(r.reported_at) })),
+      count: Number(counted.n),
+    };
+  }
+
   async recordWaterReport(
     r: { purifierId: number; userId: number; wnum: string; unit: string; litres: number; at: number },
     ex: Executor,

@@ -38,10 +38,10 @@ describe('an address typed or reloaded', () => {
     ['/filter?wid=7&pid=3&couldChange=true&isFromAlert=1', ['HomePage', ['SingleFilterDetailPage', { wid: '7', pid: '3' }]]],
     ['/filter-change?wid=7&wid=8', ['HomePage', 'ApplyChangePage']],
     [`/news/article?newsId=${'9'.repeat(101)}`, ['HomePage', 'NewsDetailPage']],
+    ['/water-report/records', ['HomePage', 'UploadRecordsPage']],
     // Screens that need a callback or a record, the login stack and unknown addresses open the home page.
     ['/pay?payType=2&payId=7', ['HomePage']],
     ['/installation/apply', ['HomePage']],
-    ['/water-report/records', ['HomePage']],
     ['/bind', ['HomePage']],
     ['/login', ['HomePage']],
     ['/login/register?mobile=13800138000&codeid=1&codenum=1234', ['HomePage']],
