@@ -244,6 +244,19 @@ CREATE TABLE change_log (
 );
 `;
 
+// The short session a registration starts (held in an HttpOnly cookie), which
+// the invite code that follows is tied to, with its wrong guesses counted.
+const REGISTRATION = `
+CREATE TABLE registration_sessions (
+  token_hash    TEXT    PRIMARY KEY,
+  user_id       INTEGER NOT NULL REFERENCES users(id),
+  wrong_tries   INTEGER NOT NULL DEFAULT 0,
+  created_at    BIGINT  NOT NULL,
+  expires_at    BIGINT  NOT NULL
+);
+CREATE INDEX registration_sessions_user ON registration_sessions (user_id);
+`;
+
 export function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_initial_schema': {
@@ -261,6 +274,11 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0003_change_log': {
       async up(db) {
         await run(db, engine, CHANGE_LOG);
+      },
+    },
+    '0007_registration': {
+      async up(db) {
+        await run(db, engine, REGISTRATION);
       },
     },
   };

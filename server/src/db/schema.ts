@@ -159,6 +159,14 @@ export interface ChangeLogTable {
   at: number;
 }
 
+export interface RegistrationSessionsTable {
+  token_hash: string;
+  user_id: number;
+  wrong_tries: Generated<number>;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface Schema {
   change_log: ChangeLogTable;
   users: UsersTable;
@@ -177,4 +185,5 @@ export interface Schema {
   news: NewsTable;
   content_pages: ContentPagesTable;
   rate_counters: RateCountersTable;
+  registration_sessions: RegistrationSessionsTable;
 }
