@@ -4,6 +4,7 @@ import { headerIcons, marks, menuIcons, rowIcons, tipIcons } from './icons';
 import { indicatorImages } from './indicator';
 import { illustrations } from './illustrations';
 import { guidePages } from './guide';
+import { registrationPictures } from './registration';
 
 export const pictures: Picture[] = [
   ...indicatorImages,
@@ -14,4 +15,5 @@ export const pictures: Picture[] = [
   ...marks,
   ...illustrations,
   ...guidePages,
+  ...registrationPictures,
 ];

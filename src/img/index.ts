@@ -48,6 +48,20 @@ const sources = {
   guide2: require('./guide/guide2.png'),
   guide3: require('./guide/guide3.png'),
   guide4: require('./guide/guide4.png'),
+  ic_channel_public: require('./ic_channel_public.png'),
+  ic_channel_big_customer: require('./ic_channel_big_customer.png'),
+  ic_channel_common: require('./ic_channel_common.png'),
+  ic_channel_select_step0_active: require('./ic_channel_select_step0_active.png'),
+  ic_channel_select_step0_inactive: require('./ic_channel_select_step0_inactive.png'),
+  ic_channel_select_step1_active: require('./ic_channel_select_step1_active.png'),
+  ic_channel_select_step2_active: require('./ic_channel_select_step2_active.png'),
+  ic_channel_select_step2_inactive: require('./ic_channel_select_step2_inactive.png'),
+  ic_channel_select_line_colored: require('./ic_channel_select_line_colored.png'),
+  ic_channel_select_line_gray: require('./ic_channel_select_line_gray.png'),
+  ic_checkbox_on: require('./ic_checkbox_on.png'),
+  ic_checkbox_off: require('./ic_checkbox_off.png'),
+  ic_radio_on: require('./ic_radio_on.png'),
+  ic_radio_off: require('./ic_radio_off.png'),
 };
 
 export type ImageName = keyof typeof sources;
