@@ -136,7 +136,7 @@ test('every profile field is checked, and a refused registration leaves the code
     const r = await send(s, 'POST', 'c=user&a=reg', { mobile: '13912345678', codeid, codenum: code, ...PROFILE, ...change });
     assert.deepEqual([r.body.status, r.body.msg], [1, msg], JSON.stringify(change));
   }
-  const common = { ...PROFILE, usetype: 'common', cardnum: '44030119900101123X' };
+  const common: Record<string, string> = { ...PROFILE, usetype: 'common', cardnum: '44030119900101123X' };
   delete common.customerfrom;
   const r = await send(s, 'POST', 'c=user&a=reg', { mobile: '13912345678', codeid, codenum: code, ...common });
   assert.equal(r.body.status, 0, r.body.msg);
