@@ -1,0 +1,18 @@
+/** What the article and the content page share: their load, and the document their web view shows. */
+import type { ApiOutcome } from '@/core/api';
+import { formatHtmlContent } from '@/core/helpers';
+
+/**
+ * A refusal without a message shows the content view with nothing in it (no headline, no time, an
+ * empty page) rather than a message view with no message; every other outcome passes as it is.
+ */
+export async function contentOrEmpty<T extends object>(request: Promise<ApiOutcome<T>>): Promise<ApiOutcome<Partial<T>>> {
+  const outcome = await request;
+  if (outcome.kind === 'refused' && outcome.msg === '') return { kind: 'ok', status: outcome.status, msg: '', data: {} };
+  return outcome;
+}
+
+/** The web view's document for a fragment the server sent (empty when it sent none). */
+export function contentDocument(usedata: string | undefined): string {
+  return formatHtmlContent(usedata ?? '');
+}
