@@ -24,8 +24,8 @@ const shownHtml = () => screen.getByTestId('web-view').props.source as { html: s
 
 async function openArticle(script: Script, newsId?: string) {
   server = scriptTransport({ 'info/newsdetail': script });
-  const props = { route: { params: newsId === undefined ? undefined : { newsId } } } as never;
-  render(<NewsDetailPage {...(props as object)} navigation={{} as never} parentNavigation={{} as never} />);
+  const route = { key: 'news', name: 'NewsDetailPage', params: newsId === undefined ? undefined : { newsId } } as const;
+  render(<NewsDetailPage route={route} navigation={{} as never} parentNavigation={{} as never} />);
   await flush();
 }
 
@@ -67,9 +67,8 @@ test('a content page is asked for by its type, without one as an empty type, and
     [undefined, 'type='],
   ] as const) {
     server = scriptTransport({ 'info/detail': ok({ usedata: '<h2>条款</h2>' }) });
-    const view = render(
-      <WebDetailPage {...({ route: { params } } as never as object)} navigation={{} as never} parentNavigation={{} as never} />,
-    );
+    const route = { key: 'page', name: 'WebDetailPage', params } as const;
+    const view = render(<WebDetailPage route={route} navigation={{} as never} parentNavigation={{} as never} />);
     await flush();
     expect(server.requests[0].url).toBe(`/app/api/?c=info&a=detail&${query}`);
     expect(shownHtml().html).toBe(formatHtmlContent('<h2>条款</h2>'));
