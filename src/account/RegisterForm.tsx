@@ -96,13 +96,7 @@ function PickerRow({ title, value, name, onPress }: { title: string; value: stri
 
 function CheckBox({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      style={styles.checkBox}
-      onPress={onPress}
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked }}
-    >
+    <Pressable style={styles.checkBox} onPress={onPress} role="checkbox" aria-label={label} aria-checked={checked}>
       <Image source={checked ? images.ic_checkbox_on : images.ic_checkbox_off} />
       <Text style={styles.checkLabel}>{label}</Text>
     </Pressable>
@@ -290,9 +284,9 @@ export function RegisterForm({ channel, navigation, route }: RegisterFormProps) 
         <Pressable
           style={styles.consentMark}
           onPress={() => update({ consent: !form.consent })}
-          accessibilityRole="checkbox"
-          accessibilityLabel="同意条款"
-          accessibilityState={{ checked: form.consent }}
+          role="checkbox"
+          aria-label="同意条款"
+          aria-checked={form.consent}
         >
           <Image source={form.consent ? images.ic_checkbox_on : images.ic_checkbox_off} />
         </Pressable>

@@ -5,52 +5,36 @@
  * for a user without one. Leaving by a back button also closes the login stack, and half a second
  * later asks the home page to check whether a purifier still has to be bound.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  BackHandler,
-  Image,
-  Keyboard,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { api } from '@/core/api';
-import { AQXNotifyCheckNeedBindingDevicesInHomePage } from '@/core/constants';
 import { GradientButton } from '@/core/controls';
-import { AQXEventBus } from '@/core/events';
 import { AppNavigators, type LoginScreenProps } from '@/core/navigation';
-import { HeaderBackButton } from '@/core/ui/Header';
 import { showOutcome } from '@/core/ui/outcome';
 import { Screen } from '@/core/ui/Screen';
 import { Tips } from '@/core/ui/Tips';
 import { colors } from '@/core/theme';
 import { images } from '@/img';
+import { closeLoginStack as closeStack, leaveRegistration, setInviteCodeBackStep } from './leaveRegistration';
 import { RegisterStepIndicator } from './RegisterStepIndicator';
 
 const CODE_OPTION = '邀请码';
 const GET_CODE_OPTION = '获取邀请码';
 const CODE_PLACEHOLDER = '请输入邀请码';
-/** How long after the login stack closes the home page is asked to check for binding. */
-export const CHECK_BINDING_DELAY_MS = 500;
 
 function OptionRow({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      style={styles.option}
-      onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
-    >
+    <Pressable style={styles.option} onPress={onPress} role="radio" aria-label={label} aria-checked={selected}>
       <Image source={selected ? images.ic_radio_on : images.ic_radio_off} />
       <Text style={styles.optionLabel}>{label}</Text>
     </Pressable>
   );
 }
+
+type AddBeforeRemove = (
+  event: 'beforeRemove',
+  listener: (e: { preventDefault(): void; data?: { action?: { target?: string } } }) => void,
+) => () => void;
 
 export default function RegisterInviteCodePage({ navigation, parentNavigation }: LoginScreenProps<'RegisterInviteCodePage'>) {
   const [inviteCode, setInviteCode] = useState('');
@@ -62,45 +46,48 @@ export default function RegisterInviteCodePage({ navigation, parentNavigation }:
   /** Closes the whole login stack; the user stays logged in on the main stack. */
   const closeLoginStack = () => {
     isClosing.current = true;
-    Keyboard.dismiss();
-    parentNavigation.goBack();
+    closeStack(parentNavigation);
   };
 
+  // The back step of the header's arrow (which comes with the route), the phone's back button and
+  // the browser's Back.
   const _onBackAction = () => {
     if (isClosing.current) return;
-    closeLoginStack();
-    setTimeout(() => AQXEventBus.emit(AQXNotifyCheckNeedBindingDevicesInHomePage), CHECK_BINDING_DELAY_MS);
+    isClosing.current = true;
+    leaveRegistration(parentNavigation);
   };
   const backAction = useRef(_onBackAction);
   backAction.current = _onBackAction;
 
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerLeft: () => <HeaderBackButton onPress={() => backAction.current()} /> });
-  }, [navigation]);
-
   useEffect(() => {
-    // The phone's back button runs the same step, and the navigator pops nothing itself.
+    setInviteCodeBackStep(() => backAction.current());
+    // The phone's back button runs the back step, and the navigator pops nothing itself.
     const hardwareBack = BackHandler.addEventListener('hardwareBackPress', () => {
       backAction.current();
       return true;
     });
-    // There is no way back to the form: anything else that would take this screen away (the
-    // browser's Back) closes the login stack instead.
-    const removal = (
-      navigation as unknown as {
-        addListener(event: 'beforeRemove', listener: (e: { preventDefault(): void }) => void): () => void;
-      }
-    ).addListener('beforeRemove', (event) => {
-      if (isClosing.current) return;
+    // There is no way back to the form: a removal of this screen from its own stack (the
+    // browser's Back) closes the login stack instead. The login stack closing lets it go.
+    const stackKey = navigation.getState()?.key;
+    const removal = (navigation as unknown as { addListener: AddBeforeRemove }).addListener('beforeRemove', (event) => {
+      const target = event.data?.action?.target;
+      if (isClosing.current || (target !== undefined && target !== stackKey)) return;
       event.preventDefault();
       backAction.current();
     });
     return () => {
       isMounted.current = false;
+      setInviteCodeBackStep(null);
       hardwareBack.remove();
       removal();
+      // Taken away without a removal to hold (the browser moving its history to an earlier
+      // entry resets the stack): the login stack still on screen closes all the same.
+      const root = parentNavigation.getState();
+      if (!isClosing.current && root?.routes[root.index ?? 0]?.name === 'AppLoginPushNavigator') {
+        setTimeout(() => backAction.current(), 0);
+      }
     };
-  }, [navigation]);
+  }, [navigation, parentNavigation]);
 
   const _onSubmitAction = () => {
     if (isClosing.current) return;

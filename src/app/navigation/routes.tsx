@@ -11,6 +11,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { Keyboard, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
+import { onInviteCodeHeaderBack } from '@/account/leaveRegistration';
 import { AQXTexts } from '@/core/constants';
 import type { LoginStackParams, MainStackParams } from '@/core/navigation';
 import { HeaderBackButton, headerOptions } from '@/core/ui/Header';
@@ -75,6 +76,12 @@ function RegisterFormBackButton() {
   return <HeaderBackButton onPress={_onBackAction} />;
 }
 
+/** The invite-code step's back arrow closes the whole login stack, from the route's first frame. */
+function InviteCodeBackButton() {
+  const parentNavigation = useParentNavigation();
+  return <HeaderBackButton onPress={() => parentNavigation && onInviteCodeHeaderBack(parentNavigation)} />;
+}
+
 function registerForm<P extends object>(load: () => Promise<{ default: ComponentType<P> }>, title: string): RouteEntry {
   return { screen: lazyScreen(load), options: headerOptions({ title, headerLeft: () => <RegisterFormBackButton /> }) };
 }
@@ -88,7 +95,7 @@ export const loginRoutes: RouteTable<LoginStackParams> = {
   },
   RegisterInviteCodePage: {
     screen: lazyScreen(() => import('@/account/RegisterInviteCodePage')),
-    options: headerOptions({ title: '邀请码' }),
+    options: headerOptions({ title: '邀请码', headerLeft: () => <InviteCodeBackButton /> }),
   },
   RegisterPublicBenefitPage: registerForm(() => import('@/account/RegisterPublicBenefitPage'), '公益注册'),
   RegisterBigCustomerPage: registerForm(() => import('@/account/RegisterBigCustomerPage'), '大客户注册'),

@@ -12,6 +12,10 @@ jest.mock('react-native-webview', () => {
 
 let server: ScriptedServer;
 
+/** The document the web view shows: the wrapped fragment, painted in the page colour. */
+const shown = (fragment: string) =>
+  formatHtmlContent(fragment).replace('</head>', '<style>html,body{background-color:#1E1E1E;}</style></head>');
+
 afterEach(() => server.restore());
 
 async function flush() {
@@ -38,14 +42,14 @@ test('an article shows its headline, time and read count over its HTML, asked fo
   expect(screen.getByRole('heading', { name: '净水器首次使用' })).toBeTruthy();
   expect(screen.getByText('2026-12-23 10:00')).toBeTruthy();
   expect(screen.getByText('阅读  12')).toBeTruthy();
-  expect(shownHtml()).toEqual({ html: formatHtmlContent('<p>先排水10分钟</p>'), baseUrl: '' });
+  expect(shownHtml()).toEqual({ html: shown('<p>先排水10分钟</p>'), baseUrl: '' });
 });
 
 test('a refusal without a message shows the content view with nothing in it', async () => {
   await openArticle(refuse(4, ''), undefined);
   expect(server.requests[0].url).toBe('/app/api/?c=info&a=newsdetail&id=');
   expect(screen.getByText('阅读  ')).toBeTruthy();
-  expect(shownHtml().html).toBe(formatHtmlContent(''));
+  expect(shownHtml().html).toBe(shown(''));
   expect(screen.queryByText('刷新')).toBeNull();
 });
 
@@ -71,7 +75,7 @@ test('a content page is asked for by its type, without one as an empty type, and
     const view = render(<WebDetailPage route={route} navigation={{} as never} parentNavigation={{} as never} />);
     await flush();
     expect(server.requests[0].url).toBe(`/app/api/?c=info&a=detail&${query}`);
-    expect(shownHtml().html).toBe(formatHtmlContent('<h2>条款</h2>'));
+    expect(shownHtml().html).toBe(shown('<h2>条款</h2>'));
     view.unmount();
     server.restore();
   }
