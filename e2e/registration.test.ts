@@ -110,6 +110,7 @@ async function register(page: Page, name: string): Promise<string> {
   await page.getByRole('button', { name: '注册', exact: true }).click();
   await page.getByText('注册成功').waitFor();
   await page.getByRole('heading', { name: '邀请码' }).waitFor();
+  await page.getByRole('button', { name: '注册完成' }).waitFor();
   assert.equal(world.registrations.length, before + 1, 'one registration request');
   return world.registrations[before].toString('latin1');
 }

@@ -147,15 +147,16 @@ export function RegisterForm({ channel, navigation, route }: RegisterFormProps) 
   const idCardField = useRef<TextInput>(null);
   const addressField = useRef<TextInput>(null);
 
-  // The picker lives at the root: a form that goes takes its open picker with it.
+  // The picker lives at the root: a form that goes takes its open picker with it. The invite-code
+  // step's code is fetched meanwhile, so that it is on screen as soon as the registration succeeds.
   const isMounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    void import('./RegisterInviteCodePage');
+    return () => {
       isMounted.current = false;
       Picker.hide();
-    },
-    [],
-  );
+    };
+  }, []);
 
   const _onGenderAction = () =>
     showPicker([...GENDER_LABELS], [genderLabel(form.gender)], ['性别'], (values) => update({ gender: genderCode(values[0]) }));
