@@ -179,7 +179,7 @@ describe('registration', () => {
     await context.close();
   });
 
-  test('big customer: the customer source picker, and "获取邀请码" on to the installation service', async () => {
+  test('big customer: the customer source, gender and area pickers, and "获取邀请码" on to the installation service', async () => {
     const context = await phoneContext(world.browser);
     const page = await startRegistration(context, '13912340002');
     await page.getByRole('button', { name: '大客户通道' }).click();
@@ -192,6 +192,10 @@ describe('registration', () => {
     await page.getByRole('slider', { name: '性别' }).press('ArrowDown');
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByRole('button', { name: '性别：男' }).waitFor();
+    await page.getByRole('button', { name: '所在地区：广东省\u3000深圳市\u3000福田区' }).click();
+    await page.getByRole('slider', { name: '省' }).press('ArrowDown');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('广西省\u3000南宁市\u3000兴宁区').waitFor();
     await expectNoSeriousA11yViolations(page, 'big-customer form');
     await shoot(page, 'register-big-customer');
 
@@ -199,7 +203,7 @@ describe('registration', () => {
     assert.equal(
       body,
       `mobile=13912340002&codeid=${codeidOf(body)}&codenum=${server.lastCode('13912340002')}&nickname=${pct('李大')}` +
-        `&usetype=customer&sex=1&headerimgurl=&birthday=1990-1-1&cardnum=&address=&areacode=${pct('广东|深圳|福田区')}` +
+        `&usetype=customer&sex=1&headerimgurl=&birthday=1990-1-1&cardnum=&address=&areacode=${pct('广西|南宁|兴宁区')}` +
         `&welfaretype=${pct('儿童妇女')}&customerfrom=${pct('房产公司1')}&cartype=&carmodel=`,
     );
     await page.getByLabel('请输入邀请码').fill('TAVORE88');
