@@ -15,6 +15,8 @@ export type Picture = {
   width: number;
   height: number;
   svg: string;
+  /** The drawing sets text, in the CJK font render.ts loads for it. */
+  fonts?: boolean;
 };
 
 /** A gold linear gradient definition, top-left to bottom-right unless told otherwise. */

@@ -5,6 +5,7 @@ import { indicatorImages } from './indicator';
 import { illustrations } from './illustrations';
 import { guidePages } from './guide';
 import { payPictures } from './payArt';
+import { registrationPictures } from './registration';
 
 export const pictures: Picture[] = [
   ...indicatorImages,
@@ -16,4 +17,5 @@ export const pictures: Picture[] = [
   ...illustrations,
   ...guidePages,
   ...payPictures,
+  ...registrationPictures,
 ];

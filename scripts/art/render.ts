@@ -20,9 +20,16 @@ function fileName(name: string, scale: number): string {
   return scale === 1 ? `${name}.png` : `${name}@${scale}x.png`;
 }
 
+/** The font of the pictures that set text (Debian's fonts-noto-cjk). */
+const CJK_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
+const CJK_BOLD_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc';
+
 /** Renders an SVG at an exact pixel size, as a palette PNG when that is smaller. */
-function renderPng(svg: string, width: number, height: number, label: string): Buffer {
-  const resvg = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false }, shapeRendering: 2 });
+function renderPng(svg: string, width: number, height: number, label: string, fonts = false): Buffer {
+  const font = fonts
+    ? { loadSystemFonts: false, fontFiles: [CJK_FONT, CJK_BOLD_FONT], defaultFontFamily: 'Noto Sans CJK SC' }
+    : { loadSystemFonts: false };
+  const resvg = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font, shapeRendering: 2 });
   const rendered = resvg.render();
   if (rendered.width !== width || rendered.height !== height) {
     throw new Error(`${label} came out ${rendered.width}×${rendered.height}`);
@@ -51,7 +58,13 @@ function renderAll(): void {
   let total = 0;
   for (const picture of pictures) {
     for (const scale of scales) {
-      const png = renderPng(picture.svg, picture.width * scale, picture.height * scale, `${picture.name}@${scale}x`);
+      const png = renderPng(
+        picture.svg,
+        picture.width * scale,
+        picture.height * scale,
+        `${picture.name}@${scale}x`,
+        picture.fonts,
+      );
       const target = join(root, picture.folder, fileName(picture.name, scale));
       mkdirSync(dirname(target), { recursive: true });
       writeFileSync(target, png);

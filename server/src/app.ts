@@ -18,7 +18,7 @@ import { parseForm, type Input } from './http/params';
 import { BufferedStdout, requestSerializer } from './http/logging';
 import { DEVELOPMENT_MERCHANTS } from './config';
 import { picture, IMAGE_PATH } from './services/images';
-import { loadSecretKey } from './services/keys';
+import { keyedHash, loadSecretKey } from './services/keys';
 import { CHARGETYPES, Payments, type Chargetype } from './services/payments';
 import { SmsCodes, type SmsSender } from './services/sms';
 import { DEFAULT_TOKEN_POLICY, Tokens, type TokenPolicy } from './services/tokens';
@@ -108,6 +108,20 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
     );
   }
   socket.destroy();
+}
+
+/** The cookies of a Cookie header by name; the first of a repeated name wins, malformed pairs are skipped. */
+export function parseCookies(header: string | undefined): Record<string, string> {
+  const cookies: Record<string, string> = Object.create(null);
+  if (!header || header.length > 8192) return cookies;
+  for (const pair of header.split(';')) {
+    const at = pair.indexOf('=');
+    if (at < 1) continue;
+    const name = pair.slice(0, at).trim();
+    const value = pair.slice(at + 1).trim();
+    if (/^[A-Za-z0-9_-]{1,64}$/.test(name) && /^[A-Za-z0-9]{0,128}$/.test(value) && !(name in cookies)) cookies[name] = value;
+  }
+  return cookies;
 }
 
 function clientError(statusCode: number, msg: string): Envelope {
@@ -231,6 +245,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         now,
       }),
       now,
+      secretHash: (...parts) => keyedHash(key, ...parts),
       publicOrigin: options.publicOrigin,
     };
     for (const [endpoint, l] of Object.entries(limits) as Array<[LimitedEndpoint, EndpointLimits]>) {
@@ -331,7 +346,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     const body = req.body;
     const input: Input = body && typeof body === 'object' && !Array.isArray(body) ? { ...query, ...(body as Input) } : query;
-    const ctx: Ctx = { input, query, request: req, services: services! };
+    const ctx: Ctx = {
+      input,
+      query,
+      request: req,
+      services: services!,
+      cookies: parseCookies(req.headers.cookie),
+      setCookie: (name, value, maxAgeSeconds) => {
+        const secure = req.protocol === 'https' ? '; Secure' : '';
+        const cookie = `${name}=${value}; Path=${API_PATH}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
+        const earlier = res.getHeader('set-cookie');
+        res.header('set-cookie', earlier === undefined ? cookie : [earlier, cookie].flat().map(String));
+      },
+    };
     try {
       const reply = await handler(ctx);
       if (reply instanceof Serialized) {

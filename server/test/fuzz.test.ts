@@ -41,6 +41,20 @@ const FIELDS = [
   'unit',
   'wnum',
   'page',
+  'nickname',
+  'sex',
+  'headerimgurl',
+  'birthday',
+  'cardnum',
+  'address',
+  'areacode',
+  'welfaretype',
+  'customerfrom',
+  'cartype',
+  'carmodel',
+  'invitecode',
+  'type',
+  'id',
 ] as const;
 
 const value = fc.oneof(

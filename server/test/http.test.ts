@@ -139,7 +139,7 @@ describe('replies', () => {
     const s = await server();
     for (const q of [
       'c=pay&a=refund',
-      'c=user&a=reg',
+      'c=user&a=nothing',
       'c=aqx',
       'a=mylist',
       '',
@@ -242,7 +242,14 @@ describe('request log', () => {
 });
 
 /** The numbered migrations, in the order they run. */
-const MIGRATIONS = ['0001_initial_schema', '0002_limits_and_expiry', '0003_change_log', '0004_payments', '0006_records'];
+const MIGRATIONS = [
+  '0001_initial_schema',
+  '0002_limits_and_expiry',
+  '0003_change_log',
+  '0004_payments',
+  '0006_records',
+  '0007_registration',
+];
 
 describe('database', () => {
   test('a restart keeps the data, applies the numbered migrations once and seeds nothing twice', async () => {
@@ -251,13 +258,7 @@ describe('database', () => {
     await first.app.close();
     const again = await server(place);
     const names = (await again.sql('SELECT name FROM kysely_migration ORDER BY name')).map((r) => r.name);
-    assert.deepEqual(names, [
-      '0001_initial_schema',
-      '0002_limits_and_expiry',
-      '0003_change_log',
-      '0004_payments',
-      '0006_records',
-    ]);
+    assert.deepEqual(names, MIGRATIONS);
     assert.deepEqual(await again.sql('SELECT COUNT(*) AS n FROM users').then((r) => Number(r[0].n)), 1);
     const token = await again.login();
     assert.equal(((await again.get(`c=aqx&a=mylist&access_token=${token}`)).body.data as unknown[]).length, 2);

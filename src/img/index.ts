@@ -52,6 +52,20 @@ const sources = {
   ic_pay_alipay: require('./ic_pay_alipay.png'),
   ic_pay_selected: require('./ic_pay_selected.png'),
   device_badge: require('./device_badge.png'),
+  ic_channel_public: require('./ic_channel_public.png'),
+  ic_channel_big_customer: require('./ic_channel_big_customer.png'),
+  ic_channel_common: require('./ic_channel_common.png'),
+  ic_channel_select_step0_active: require('./ic_channel_select_step0_active.png'),
+  ic_channel_select_step0_inactive: require('./ic_channel_select_step0_inactive.png'),
+  ic_channel_select_step1_active: require('./ic_channel_select_step1_active.png'),
+  ic_channel_select_step2_active: require('./ic_channel_select_step2_active.png'),
+  ic_channel_select_step2_inactive: require('./ic_channel_select_step2_inactive.png'),
+  ic_channel_select_line_colored: require('./ic_channel_select_line_colored.png'),
+  ic_channel_select_line_gray: require('./ic_channel_select_line_gray.png'),
+  ic_checkbox_on: require('./ic_checkbox_on.png'),
+  ic_checkbox_off: require('./ic_checkbox_off.png'),
+  ic_radio_on: require('./ic_radio_on.png'),
+  ic_radio_off: require('./ic_radio_off.png'),
 };
 
 export type ImageName = keyof typeof sources;

@@ -14,6 +14,8 @@ export interface Services {
   tokens: Tokens;
   payments: Payments;
   now: () => number;
+  /** The keyed hash of a secret (a session's cookie value), with the server's secret key. */
+  secretHash: (...parts: string[]) => string;
   /** The origin that addresses handed out are built on; without it, the request's own. */
   publicOrigin?: string;
 }
@@ -29,6 +31,10 @@ export interface Ctx {
    */
   request: { protocol: string; host: string; ip: string };
   services: Services;
+  /** The request's cookies by name (the first of a repeated name). */
+  cookies?: Readonly<Record<string, string>>;
+  /** Sets an HttpOnly, SameSite=Strict cookie on the reply for the API path; 0 seconds removes it. */
+  setCookie?: (name: string, value: string, maxAgeSeconds: number) => void;
 }
 
 export type Handler = (ctx: Ctx) => Promise<Envelope | Serialized>;

@@ -1,5 +1,6 @@
 // News and content published by the service.
-import { ok } from '../http/envelope';
+import { ok, refuse, Status } from '../http/envelope';
+import { id, text } from '../http/params';
 import { NEWS_CATEGORIES } from '../services/images';
 import type { Ctx, Handler } from './context';
 
@@ -45,4 +46,43 @@ const indexlist: Handler = async (ctx) => {
   return ok(data);
 };
 
-export const info: Record<string, Handler> = { indexlist };
+/** Pictures of the server's own in published HTML are given as full addresses, as a web view with no base needs them. */
+function withPictureOrigin(origin: string, html: string): string {
+  return origin ? html.replace(/(<img\b[^>]*?\ssrc=")(\/app\/)/gi, `$1${origin}$2`) : html;
+}
+
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** A publication time as the app shows it: "2026-12-23 10:00", in China's time. */
+function chinaTime(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+}
+
+const CONTENT_TYPE = /^[a-z]{1,32}$/;
+
+/** A content page of the service by its type code. */
+const detail: Handler = async (ctx) => {
+  const type = text(ctx.input, 'type', '内容类型', 64).trim();
+  if (type === '') return refuse(Status.badInput, '缺少内容类型');
+  const page = CONTENT_TYPE.test(type) ? await ctx.services.repos.content.contentPage(type) : undefined;
+  if (!page) return refuse(Status.notFound, '内容不存在');
+  return ok({ type, title: page.title, usedata: withPictureOrigin(originOf(ctx), page.usedata) });
+};
+
+/** One article; every delivery counts as one reading. */
+const newsdetail: Handler = async (ctx) => {
+  const newsId = id(ctx.input, 'id', '资讯编号');
+  const n = await ctx.services.repos.content.readNews(newsId);
+  if (!n) return refuse(Status.notFound, '该资讯不存在或已下线');
+  return ok({
+    id: String(n.id),
+    title: n.title,
+    addtime: chinaTime(n.published_at),
+    viewnum: n.viewnum,
+    usedata: withPictureOrigin(originOf(ctx), n.usedata),
+  });
+};
+
+export const info: Record<string, Handler> = { indexlist, detail, newsdetail };

@@ -2,7 +2,8 @@
 import { ok, refuse, Status } from '../http/envelope';
 import { text } from '../http/params';
 import { SMS_MESSAGES } from '../services/sms';
-import { currentUser, isEnvelope, NOT_LOGGED_IN, type Handler } from './context';
+import crypto from 'node:crypto';
+import { currentUser, isEnvelope, NOT_LOGGED_IN, type Ctx, type Handler } from './context';
 
 const MOBILE = /^1\d{10}$/;
 const BAD_MOBILE = '请输入正确的手机号码';
@@ -59,4 +60,153 @@ const getuser: Handler = async (ctx) => {
   });
 };
 
-export const user: Record<string, Handler> = { mobilesend, mobileLogin, getuser };
+// Registration: the profile a new number is created with, and the invite code
+// taken right after it, tied to the registration by a short cookie session.
+
+const USETYPES = ['welfare', 'customer', 'common'] as const;
+const WELFARE_TYPES = ['', '儿童', '妇女', '儿童妇女'];
+const BIRTHDAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+const CARDNUM = /^(?:\d{15}|\d{17}[\dXx])$/;
+const AREA_PART = /^[^|]{1,20}$/;
+
+/** The registration cookie and how long its session lasts. */
+export const REGISTRATION_COOKIE = 'aqx_reg';
+export const REGISTRATION_SESSION_MS = 30 * 60_000;
+/** Wrong invite codes one registration session may try, and one client in the window below. */
+export const INVITE_TRIES_PER_SESSION = 5;
+export const INVITE_TRIES_PER_CLIENT = 20;
+export const INVITE_CLIENT_WINDOW_MS = 10 * 60_000;
+
+function validBirthday(value: string, now: number): boolean {
+  const m = BIRTHDAY.exec(value);
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    year >= 1900 &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day &&
+    date.getTime() <= now
+  );
+}
+
+/** The profile fields of a registration, checked; or the refusal to send. */
+function registrationProfile(ctx: Ctx) {
+  const input = ctx.input;
+  const nickname = text(input, 'nickname', '用户名', 64).trim();
+  if (nickname === '') return refuse(Status.badInput, '请输入用户名');
+  if (nickname.length > 20) return refuse(Status.badInput, '用户名不能超过20个字');
+  const usetype = USETYPES.find((u) => u === text(input, 'usetype', '用户类型', 32));
+  if (!usetype) return refuse(Status.badInput, '注册通道无效');
+  const sex = text(input, 'sex', '性别', 8).trim();
+  if (!/^[012]$/.test(sex)) return refuse(Status.badInput, '性别无效');
+  const birthday = text(input, 'birthday', '生日', 16).trim();
+  if (!validBirthday(birthday, ctx.services.now())) return refuse(Status.badInput, '生日无效');
+  const cardnum = text(input, 'cardnum', '身份证号', 32).trim();
+  if (cardnum !== '' && !CARDNUM.test(cardnum)) return refuse(Status.badInput, '请输入正确的15位或18位身份证号');
+  const address = text(input, 'address', '详细地址', 200).trim();
+  if (address.length > 100) return refuse(Status.badInput, '详细地址不能超过100个字');
+  const areaParts = text(input, 'areacode', '所在地区', 100).split('|');
+  if (areaParts.length !== 3 || !areaParts.every((p) => AREA_PART.test(p.trim()))) {
+    return refuse(Status.badInput, '请选择所在地区');
+  }
+  const welfaretype = text(input, 'welfaretype', '公益类型', 16);
+  if (!WELFARE_TYPES.includes(welfaretype)) return refuse(Status.badInput, '公益类型无效');
+  const customerfrom = text(input, 'customerfrom', '客户来源', 64).trim();
+  if (customerfrom.length > 20) return refuse(Status.badInput, '客户来源不能超过20个字');
+  if (usetype === 'customer' && customerfrom === '') return refuse(Status.badInput, '请选择客户来源');
+  const cartype = text(input, 'cartype', '车辆类型', 64).trim();
+  const carmodel = text(input, 'carmodel', '车辆型号', 64).trim();
+  if (cartype.length > 20 || carmodel.length > 20) return refuse(Status.badInput, '车辆信息不能超过20个字');
+  // An avatar comes only through the picture upload; an address sent here is not taken.
+  text(input, 'headerimgurl', '头像', 512);
+  return {
+    nickname,
+    usetype,
+    sex: Number(sex),
+    birthday,
+    cardnum,
+    address,
+    areacode: areaParts.map((p) => p.trim()).join('|'),
+    welfaretype: usetype === 'welfare' ? welfaretype : '',
+    customerfrom: usetype === 'customer' ? customerfrom : '',
+    cartype,
+    carmodel,
+  };
+}
+
+const reg: Handler = async (ctx) => {
+  const mobile = text(ctx.input, 'mobile', '手机号码', 32).trim();
+  const codeid = text(ctx.input, 'codeid', '验证码编号', 64);
+  const codenum = text(ctx.input, 'codenum', '验证码', 32).trim();
+  if (!MOBILE.test(mobile)) return refuse(Status.badInput, BAD_MOBILE);
+  if (codeid === '') return refuse(Status.badInput, '请先获取验证码');
+  if (codenum === '') return refuse(Status.badInput, '请输入验证码');
+  const profile = registrationProfile(ctx);
+  if (isEnvelope(profile)) return profile;
+  const { repos, sms, tokens, now } = ctx.services;
+  const at = now();
+  const session = crypto.randomBytes(24).toString('hex');
+  // The code's check, the new account, the code's end, the token and the
+  // registration session are one transaction that takes turns with every other
+  // about the number: a number registers once, and a code makes one account.
+  const reply = await repos.accounts.inTransaction(mobile, async (tx) => {
+    const v = await sms.verify(mobile, codeid, codenum, at, tx);
+    if (!v.ok) return refuse(Status.codeRejected, SMS_MESSAGES[v.reason]);
+    if (await repos.accounts.findUserByMobile(mobile, tx)) return refuse(Status.badInput, '该手机号已注册，请直接登录');
+    const userId = await repos.accounts.createUser({ mobile, ...profile }, at, tx);
+    await sms.consume(v.code, tx);
+    const token = await tokens.issue(userId, at, tx);
+    await repos.accounts.purgeRegistrationSessions(at, tx);
+    await repos.accounts.insertRegistrationSession(
+      { hash: ctx.services.secretHash('registration', session), userId, now: at, expiresAt: at + REGISTRATION_SESSION_MS },
+      tx,
+    );
+    return ok({ access_token: token });
+  });
+  if (reply.status === Status.ok) ctx.setCookie?.(REGISTRATION_COOKIE, session, REGISTRATION_SESSION_MS / 1000);
+  return reply;
+};
+
+const TOO_MANY_INVITE_TRIES = '邀请码错误次数过多，请稍后再试';
+
+const invitecode: Handler = async (ctx) => {
+  const code = text(ctx.input, 'invitecode', '邀请码', 64).trim().toUpperCase();
+  if (code === '') return refuse(Status.badInput, '请输入邀请码');
+  const { repos, now } = ctx.services;
+  const at = now();
+  const session = ctx.cookies?.[REGISTRATION_COOKIE] ?? '';
+  if (session === '') return refuse(Status.notLoggedIn, '请在注册完成后填写邀请码');
+  const hash = ctx.services.secretHash('registration', session);
+  const clientKey = `user/invitecode|wrong|${ctx.request.ip}`;
+  if ((await repos.limits.current(clientKey, at)) >= INVITE_TRIES_PER_CLIENT) {
+    return refuse(Status.tooFrequent, TOO_MANY_INVITE_TRIES);
+  }
+  let wrongGuess = false;
+  const reply = await repos.inTransaction(`registration:${hash}`, async (tx) => {
+    const s = await repos.accounts.findRegistrationSession(hash, at, tx);
+    if (!s) return refuse(Status.notLoggedIn, '注册已超时，请在首页绑定净水器');
+    const held = await repos.accounts.inviteCodeOf(s.userId, tx);
+    // The same code again (a reply that did not arrive) is answered as before.
+    if (held !== null) return held === code ? ok() : refuse(Status.badInput, '您已填写过邀请码');
+    if (s.wrongTries >= INVITE_TRIES_PER_SESSION) return refuse(Status.tooFrequent, TOO_MANY_INVITE_TRIES);
+    const taken = await repos.accounts.takeInviteCode(code, s.userId, at, tx);
+    switch (taken) {
+      case 'taken':
+        return ok();
+      case 'usedUp':
+        return refuse(Status.badInput, '该邀请码已被使用');
+      case 'expired':
+        return refuse(Status.badInput, '该邀请码已过期');
+      case 'unknown':
+        wrongGuess = true;
+        await repos.accounts.recordRegistrationWrongTry(hash, tx);
+        return refuse(Status.badInput, '邀请码不存在，请核对后重新输入');
+    }
+  });
+  if (wrongGuess) await repos.limits.hit(clientKey, INVITE_CLIENT_WINDOW_MS, at);
+  return reply;
+};
+
+export const user: Record<string, Handler> = { mobilesend, mobileLogin, getuser, reg, invitecode };

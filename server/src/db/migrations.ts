@@ -273,6 +273,19 @@ CREATE INDEX list_anchors_saved ON list_anchors (saved_at);
 CREATE INDEX orders_user_paid ON orders (user_id, status, paid_at, id);
 `;
 
+// The short session a registration starts (held in an HttpOnly cookie), which
+// the invite code that follows is tied to, with its wrong guesses counted.
+const REGISTRATION = `
+CREATE TABLE registration_sessions (
+  token_hash    TEXT    PRIMARY KEY,
+  user_id       INTEGER NOT NULL REFERENCES users(id),
+  wrong_tries   INTEGER NOT NULL DEFAULT 0,
+  created_at    BIGINT  NOT NULL,
+  expires_at    BIGINT  NOT NULL
+);
+CREATE INDEX registration_sessions_user ON registration_sessions (user_id);
+`;
+
 export function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_initial_schema': {
@@ -300,6 +313,11 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0006_records': {
       async up(db) {
         await run(db, engine, RECORDS);
+      },
+    },
+    '0007_registration': {
+      async up(db) {
+        await run(db, engine, REGISTRATION);
       },
     },
   };

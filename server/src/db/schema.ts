@@ -177,6 +177,14 @@ export interface ListAnchorsTable {
   saved_at: number;
 }
 
+export interface RegistrationSessionsTable {
+  token_hash: string;
+  user_id: number;
+  wrong_tries: Generated<number>;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface Schema {
   change_log: ChangeLogTable;
   users: UsersTable;
@@ -197,4 +205,5 @@ export interface Schema {
   rate_counters: RateCountersTable;
   payment_notifications: PaymentNotificationsTable;
   list_anchors: ListAnchorsTable;
+  registration_sessions: RegistrationSessionsTable;
 }

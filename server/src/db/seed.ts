@@ -131,6 +131,70 @@ const NEWS: Array<{ type: string; title: string; intro: string; picture: boolean
   },
 ];
 
+// The service's content pages by type code: the three registration agreements,
+// the about page, the product description and the mailing notes.
+const CONTENT_PAGES: Array<{ type: string; title: string; usedata: string }> = [
+  {
+    type: 'gyxy',
+    title: '公益使用服务条款',
+    usedata:
+      '<h2>公益使用服务条款</h2>' +
+      '<p><img src="/app/api/image/news-gy.png" alt="公益净水行动"></p>' +
+      '<p>欢迎通过公益通道注册净水服务。公益通道面向妇女、儿童等公益服务对象，由合作公益机构审核后提供优惠的净水设备与包年服务。</p>' +
+      '<h3>一、申请条件</h3><p>申请人应如实填写公益类型、姓名、身份证号和所在地区。信息不实的，我们有权取消公益资格并按普通用户标准收取服务费。</p>' +
+      '<h3>二、服务内容</h3><p>公益用户享有免费上门安装、滤芯按期更换和水质检测服务，具体以所在地区合作机构的公告为准。</p>' +
+      '<h3>三、个人信息</h3><p>您提供的信息仅用于公益资格审核和上门服务安排，未经您同意不会提供给第三方。</p>',
+  },
+  {
+    type: 'dkhxy',
+    title: '大客户使用服务条款',
+    usedata:
+      '<h2>大客户使用服务条款</h2>' +
+      '<p>大客户通道面向房产公司等合作单位推荐的业主。注册时请选择推荐您的客户来源，以便我们为您对接相应的服务方案。</p>' +
+      '<h3>一、服务方案</h3><p>合作单位与我们约定的安装、包年和滤芯更换条件，自您绑定净水器之日起生效。</p>' +
+      '<h3>二、费用</h3><p>由合作单位承担的费用不会向您收取；您自行选择的增值服务按页面公示价格支付。</p>' +
+      '<h3>三、个人信息</h3><p>我们仅向推荐您的合作单位提供核对服务所需的姓名和所在地区。</p>',
+  },
+  {
+    type: 'ptyhxy',
+    title: '普通用户协议',
+    usedata:
+      '<h2>普通用户协议</h2>' +
+      '<p>感谢您选择我们的家用净水服务。注册即表示您同意以下约定。</p>' +
+      '<h3>一、账号</h3><p>账号以您的手机号码登录，请妥善保管短信验证码，不要透露给任何人。</p>' +
+      '<h3>二、包年服务</h3><p>包年服务有效期为一年，期间可随时申请更换滤芯，由工程师上门或邮寄到家。</p>' +
+      '<h3>三、个人信息</h3><p>您的资料仅用于提供净水服务，您可以随时在个人信息页面修改。</p>',
+  },
+  {
+    type: 'abouts',
+    title: '关于',
+    usedata:
+      '<h2>关于我们</h2>' +
+      '<p>我们专注家用净水服务，为每一台净水器提供安装、滤芯更换、水质监测和包年服务。</p>' +
+      '<p><img src="/app/api/image/news-cp.png" alt="净水器"></p>' +
+      '<p>客服时间：每天 9:00 - 21:00。</p>',
+  },
+  {
+    type: 'cpsm',
+    title: '产品说明',
+    usedata:
+      '<h2>产品说明</h2>' +
+      '<p><img src="/app/api/image/news-jc.png" alt="安装示意"></p>' +
+      '<p>AQX-R500 反渗透净水器采用四级过滤：PP棉、前置活性炭、RO反渗透膜和后置活性炭，可有效去除泥沙、余氯、重金属和细菌。</p>' +
+      '<table><tr><th>滤芯</th><th>建议更换周期</th></tr><tr><td>PP棉滤芯</td><td>6个月</td></tr>' +
+      '<tr><td>前置活性炭滤芯</td><td>9个月</td></tr><tr><td>RO反渗透膜滤芯</td><td>24个月</td></tr>' +
+      '<tr><td>后置活性炭滤芯</td><td>12个月</td></tr></table>',
+  },
+  {
+    type: 'mailinfo',
+    title: '邮寄说明',
+    usedata:
+      '<h3>邮寄说明</h3>' +
+      '<p>提交申请后，新滤芯将在3个工作日内寄出，请保持手机畅通以便快递联系。</p>' +
+      '<p>收到滤芯后请按说明书更换，并在应用内确认更换，以便重新计算滤芯寿命。</p>',
+  },
+];
+
 /** Seeds an empty database. The emptiness is checked inside the seeding transaction, so two starting processes seed once. */
 export async function seedIfEmpty(repos: Repositories, now: number): Promise<void> {
   const { accounts, purifiers, orders, content } = repos;
@@ -254,5 +318,7 @@ export async function seedIfEmpty(repos: Repositories, now: number): Promise<voi
     ]) {
       await accounts.addInviteCode(code, channel, 100, null, now, tx);
     }
+
+    for (const page of CONTENT_PAGES) await content.setContentPage(page.type, page.title, page.usedata, tx);
   });
 }

@@ -13,6 +13,7 @@ export const Status = {
   codeRejected: 2,
   notLoggedIn: 401,
   notYours: 403,
+  notFound: 4,
   unknownEndpoint: 404,
   tooFrequent: 429,
   unavailable: 503,

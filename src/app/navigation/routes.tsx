@@ -9,10 +9,13 @@
  */
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Keyboard, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
+import { onInviteCodeHeaderBack } from '@/account/leaveRegistration';
 import { AQXTexts } from '@/core/constants';
 import type { LoginStackParams, MainStackParams } from '@/core/navigation';
 import { HeaderBackButton, headerOptions } from '@/core/ui/Header';
+import { Picker } from '@/core/ui/WheelPicker';
 import { colors } from '@/core/theme';
 import { images } from '@/img';
 import HomePage, { homePageOptions } from '@/purifiers/HomePage';
@@ -60,16 +63,43 @@ function pending(title: string): RouteEntry {
 const webDetailOptions: RouteOptions = ({ route }) =>
   headerOptions({ title: (route.params as { title?: string } | undefined)?.title ?? '' });
 
-const webDetailPage: RouteEntry = { screen: PendingScreen, options: webDetailOptions };
+const webDetailPage: RouteEntry = { screen: lazyScreen(() => import('@/news/WebDetailPage')), options: webDetailOptions };
+
+/** The back arrow of a registration form also closes its wheel picker and the keyboard. */
+function RegisterFormBackButton() {
+  const navigation = useNavigation();
+  const _onBackAction = () => {
+    Picker.hide();
+    Keyboard.dismiss();
+    navigation.goBack();
+  };
+  return <HeaderBackButton onPress={_onBackAction} />;
+}
+
+/** The invite-code step's back arrow closes the whole login stack, from the route's first frame. */
+function InviteCodeBackButton() {
+  const parentNavigation = useParentNavigation();
+  return <HeaderBackButton onPress={() => parentNavigation && onInviteCodeHeaderBack(parentNavigation)} />;
+}
+
+function registerForm<P extends object>(load: () => Promise<{ default: ComponentType<P> }>, title: string): RouteEntry {
+  return { screen: lazyScreen(load), options: headerOptions({ title, headerLeft: () => <RegisterFormBackButton /> }) };
+}
 
 export const loginRoutes: RouteTable<LoginStackParams> = {
   // The login stack is presented only when a login is needed.
   LoginPage: { screen: lazyScreen(() => import('@/account/LoginPage'), colors.login), options: loginPageOptions },
-  RegisterChannelSelectPage: pending('通道选择'),
-  RegisterInviteCodePage: pending('邀请码'),
-  RegisterPublicBenefitPage: pending('公益注册'),
-  RegisterBigCustomerPage: pending('大客户注册'),
-  RegisterCommonPage: pending('普通注册'),
+  RegisterChannelSelectPage: {
+    screen: lazyScreen(() => import('@/account/RegisterChannelSelectPage')),
+    options: headerOptions({ title: '通道选择' }),
+  },
+  RegisterInviteCodePage: {
+    screen: lazyScreen(() => import('@/account/RegisterInviteCodePage')),
+    options: headerOptions({ title: '邀请码', headerLeft: () => <InviteCodeBackButton /> }),
+  },
+  RegisterPublicBenefitPage: registerForm(() => import('@/account/RegisterPublicBenefitPage'), '公益注册'),
+  RegisterBigCustomerPage: registerForm(() => import('@/account/RegisterBigCustomerPage'), '大客户注册'),
+  RegisterCommonPage: registerForm(() => import('@/account/RegisterCommonPage'), '普通注册'),
   WebDetailPage: webDetailPage,
 };
 
@@ -104,7 +134,7 @@ export const mainRoutes: RouteTable<MainStackParams> = {
     options: headerOptions({ title: '绑定净水器' }),
   },
   NewsListPage: pending('资讯'),
-  NewsDetailPage: pending(''),
+  NewsDetailPage: { screen: lazyScreen(() => import('@/news/NewsDetailPage')), options: headerOptions({ title: '' }) },
   ProfileModifyNickNamePage: pending('修改用户名'),
   WebDetailPage: webDetailPage,
   ApplySetupIntroducePage: pending('申请净水器'),

@@ -80,6 +80,7 @@ export const api = {
         ],
       ),
     getuser: (): Reply<UserRecord> => get(shapes.userRecord, 'user', 'getuser', [token()]),
+    /** Registers a new number; a form without a customer source (customerfrom undefined) sends no such field. */
     reg: (fields: RegisterFields): Reply<RegisterReply> =>
       post(
         shapes.registerReply,
@@ -99,7 +100,7 @@ export const api = {
           ['address', fields.address],
           ['areacode', fields.areacode],
           ['welfaretype', fields.welfaretype],
-          ['customerfrom', fields.customerfrom],
+          ...(fields.customerfrom === undefined ? [] : [['customerfrom', fields.customerfrom] as const]),
           ['cartype', fields.cartype],
           ['carmodel', fields.carmodel],
         ],

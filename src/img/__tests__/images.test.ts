@@ -22,6 +22,10 @@ const sizes: Array<[string, number, number, string[]]> = [
   ['', 40, 40, ['ic_pay_wechat', 'ic_pay_alipay']],
   ['', 28, 28, ['ic_pay_selected']],
   ['', 32, 32, ['device_badge']],
+  ['', 315, 96, ['ic_channel_public', 'ic_channel_big_customer', 'ic_channel_common']],
+  ['', 28, 28, ['ic_channel_select_step0_active', 'ic_channel_select_step0_inactive', 'ic_channel_select_step1_active', 'ic_channel_select_step2_active', 'ic_channel_select_step2_inactive']],
+  ['', 44, 28, ['ic_channel_select_line_colored', 'ic_channel_select_line_gray']],
+  ['', 18, 18, ['ic_checkbox_on', 'ic_checkbox_off', 'ic_radio_on', 'ic_radio_off']],
 ];
 
 const cases = sizes.flatMap(([folder, w, h, names]) => names.map((name) => [name, folder, w, h] as const));

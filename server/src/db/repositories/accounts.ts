@@ -260,4 +260,78 @@ export class Accounts {
       .values({ code, channel, max_uses: maxUses, expires_at: expiresAt, created_at: now })
       .execute();
   }
+
+  /**
+   * Takes one use of an invite code for the user, inside the caller's
+   * transaction: the use is counted only while the code has uses left and has
+   * not expired, by one conditional update, so two accounts taking the last use
+   * at once get it once. What came of it: taken, or why not.
+   */
+  async takeInviteCode(
+    code: string,
+    userId: number,
+    now: number,
+    ex: Executor,
+  ): Promise<'taken' | 'unknown' | 'usedUp' | 'expired'> {
+    const taken = await ex
+      .updateTable('invite_codes')
+      .set((eb) => ({ used_count: eb('used_count', '+', 1) }))
+      .where('code', '=', code)
+      .where((eb) => eb('used_count', '<', eb.ref('max_uses')))
+      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 1) {
+      await ex.updateTable('users').set({ invite_code: code }).where('id', '=', userId).execute();
+      return 'taken';
+    }
+    const row = await ex.selectFrom('invite_codes').select(['expires_at']).where('code', '=', code).executeTakeFirst();
+    if (!row) return 'unknown';
+    return row.expires_at !== null && Number(row.expires_at) <= now ? 'expired' : 'usedUp';
+  }
+
+  /** The invite code the user has taken, if any. */
+  async inviteCodeOf(userId: number, ex: Executor): Promise<string | null> {
+    const row = await ex.selectFrom('users').select('invite_code').where('id', '=', userId).executeTakeFirst();
+    return row?.invite_code ?? null;
+  }
+
+  // Registration sessions
+
+  async insertRegistrationSession(
+    s: { hash: string; userId: number; now: number; expiresAt: number },
+    ex: Executor,
+  ): Promise<void> {
+    await ex
+      .insertInto('registration_sessions')
+      .values({ token_hash: s.hash, user_id: s.userId, created_at: s.now, expires_at: s.expiresAt })
+      .execute();
+  }
+
+  /** The live registration session with this hash, read inside the caller's transaction. */
+  async findRegistrationSession(
+    hash: string,
+    now: number,
+    ex: Executor,
+  ): Promise<{ userId: number; wrongTries: number } | undefined> {
+    const row = await ex
+      .selectFrom('registration_sessions')
+      .select(['user_id', 'wrong_tries'])
+      .where('token_hash', '=', hash)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row && { userId: Number(row.user_id), wrongTries: Number(row.wrong_tries) };
+  }
+
+  async recordRegistrationWrongTry(hash: string, ex: Executor): Promise<void> {
+    await ex
+      .updateTable('registration_sessions')
+      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .where('token_hash', '=', hash)
+      .execute();
+  }
+
+  /** Removes the registration sessions that have expired. */
+  async purgeRegistrationSessions(now: number, ex: Executor): Promise<void> {
+    await ex.deleteFrom('registration_sessions').where('expires_at', '<=', now).execute();
+  }
 }

@@ -17,6 +17,14 @@ export interface NewNews {
   publishedAt: number;
 }
 
+export interface NewsArticleRow {
+  id: number;
+  title: string;
+  usedata: string;
+  viewnum: number;
+  published_at: number;
+}
+
 export class Content {
   constructor(private readonly db: Db) {}
 
@@ -50,5 +58,40 @@ export class Content {
           .doUpdateSet((eb) => ({ price: eb.ref('excluded.price'), description: eb.ref('excluded.description') })),
       )
       .execute();
+  }
+
+  /** The content page of a type code, if there is one. */
+  contentPage(type: string): Promise<{ title: string; usedata: string } | undefined> {
+    return this.db.read((k) =>
+      k.selectFrom('content_pages').select(['title', 'usedata']).where('type', '=', type).executeTakeFirst(),
+    );
+  }
+
+  async setContentPage(type: string, title: string, usedata: string, ex: Executor): Promise<void> {
+    await ex
+      .insertInto('content_pages')
+      .values({ type, title, usedata })
+      .onConflict((oc) =>
+        oc.column('type').doUpdateSet((eb) => ({ title: eb.ref('excluded.title'), usedata: eb.ref('excluded.usedata') })),
+      )
+      .execute();
+  }
+
+  /** Counts one reading of the article and returns it with the new count; nothing for an unknown id. */
+  readNews(id: number): Promise<NewsArticleRow | undefined> {
+    return this.db.write([`news:${id}`], async (tx) => {
+      const counted = await tx
+        .updateTable('news')
+        .set((eb) => ({ viewnum: eb('viewnum', '+', 1) }))
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (Number(counted.numUpdatedRows) !== 1) return undefined;
+      const row = await tx
+        .selectFrom('news')
+        .select(['id', 'title', 'usedata', 'viewnum', 'published_at'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      return { ...row, id: Number(row.id), viewnum: Number(row.viewnum), published_at: Number(row.published_at) };
+    });
   }
 }

@@ -28,4 +28,12 @@ export class Limits {
     });
     return { count: Number(row.hits), resetsAt: Number(row.resets_at) };
   }
+
+  /** The count of `key` in its current window, without counting a use. */
+  async current(key: string, now: number): Promise<number> {
+    const row = await this.db.read((k) =>
+      k.selectFrom('rate_counters').select('hits').where('key', '=', key).where('resets_at', '>', now).executeTakeFirst(),
+    );
+    return Number(row?.hits ?? 0);
+  }
 }

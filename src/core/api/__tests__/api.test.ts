@@ -141,13 +141,15 @@ describe('request form of the catalogue', () => {
     if (method === 'POST') expect(last().headers['content-type']).toBe('application/x-www-form-urlencoded');
   });
 
-  test('the registration form sends every field in order, missing ones as name=', async () => {
+  test('the registration form sends every field in order, missing ones as name=, and no customer source unless given', async () => {
     script();
     await api.user.reg({ mobile: '13912345678', codeid: '7', codenum: '1', nickname: 'A B', sex: 1, areacode: 'x|y|z' });
     expect(last().body).toBe(
       'mobile=13912345678&codeid=7&codenum=1&nickname=A%20B&usetype=&sex=1&headerimgurl=&birthday=&cardnum=&address=' +
-        '&areacode=x%7Cy%7Cz&welfaretype=&customerfrom=&cartype=&carmodel=',
+        '&areacode=x%7Cy%7Cz&welfaretype=&cartype=&carmodel=',
     );
+    await api.user.reg({ mobile: '13912345678', codeid: '7', codenum: '1', customerfrom: '' });
+    expect(last().body).toContain('&welfaretype=&customerfrom=&cartype=&');
   });
 
   test('a logged-out request sends access_token with an empty value', async () => {
