@@ -15,7 +15,7 @@ before(async () => {
 });
 after(() => s.close());
 
-const FIELDS = ['mobile', 'codeid', 'codenum', 'from', 'wid', 'usetype'] as const;
+const FIELDS = ['mobile', 'codeid', 'codenum', 'from', 'wid', 'usetype', 'settime', 'uname', 'address', 'desc', 'page'] as const;
 
 const value = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom('', '1', '2', '0', '-1', '13800138000', 'time', 'water', 'reg', '1e309', '%', '[]') },

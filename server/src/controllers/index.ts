@@ -1,11 +1,12 @@
 // The endpoint table: controller, then action, to its handler. Endpoints that
 // are not in this table answer as unknown.
+import { apply } from './apply';
 import { aqx } from './aqx';
 import { info } from './info';
 import { user } from './user';
 import type { Handler } from './context';
 
-const controllers: Record<string, Record<string, Handler>> = { user, aqx, info };
+const controllers: Record<string, Record<string, Handler>> = { user, aqx, info, apply };
 
 const table = new Map<string, Handler>();
 for (const [c, actions] of Object.entries(controllers)) {

@@ -159,6 +159,36 @@ export interface ChangeLogTable {
   at: number;
 }
 
+/** unpaid → paid (the fee arrived) → installed (the engineer has been). */
+export type SetupState = 'unpaid' | 'paid' | 'installed';
+
+export interface SetupApplicationsTable {
+  id: Generated<number>;
+  user_id: number;
+  settime: string;
+  uname: string;
+  mobile: string;
+  address: string;
+  remark: string;
+  status: SetupState;
+  created_at: number;
+  paid_at: number | null;
+}
+
+/** submitted → shipped (the filters are in the mail) → received; the first two are open. */
+export type ChangeState = 'submitted' | 'shipped' | 'received';
+
+export interface ChangeApplicationsTable {
+  id: Generated<number>;
+  user_id: number;
+  purifier_id: number;
+  uname: string;
+  mobile: string;
+  address: string;
+  status: ChangeState;
+  created_at: number;
+}
+
 export interface Schema {
   change_log: ChangeLogTable;
   users: UsersTable;
@@ -177,4 +207,6 @@ export interface Schema {
   news: NewsTable;
   content_pages: ContentPagesTable;
   rate_counters: RateCountersTable;
+  setup_applications: SetupApplicationsTable;
+  change_applications: ChangeApplicationsTable;
 }
