@@ -9,10 +9,12 @@
  */
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Keyboard, View } from 'react-native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { AQXTexts } from '@/core/constants';
 import type { LoginStackParams, MainStackParams } from '@/core/navigation';
 import { HeaderBackButton, headerOptions } from '@/core/ui/Header';
+import { HeaderTextButton } from '@/core/ui/HeaderTextButton';
 import { colors } from '@/core/theme';
 import { images } from '@/img';
 import HomePage, { homePageOptions } from '@/purifiers/HomePage';
@@ -62,6 +64,34 @@ const webDetailOptions: RouteOptions = ({ route }) =>
 
 const webDetailPage: RouteEntry = { screen: PendingScreen, options: webDetailOptions };
 
+/** A form's header: back and the records button both close the keyboard first. */
+function formWithRecords(title: string, records: string, recordsRoute: 'ApplySetupRecordsPage' | 'ApplyChangeRecordsPage') {
+  function FormBackButton() {
+    const navigation = useNavigation();
+    return (
+      <HeaderBackButton
+        onPress={() => {
+          Keyboard.dismiss();
+          navigation.goBack();
+        }}
+      />
+    );
+  }
+  function RecordsButton() {
+    const navigation = useNavigation<NavigationProp<MainStackParams>>();
+    return (
+      <HeaderTextButton
+        text={records}
+        onPress={() => {
+          Keyboard.dismiss();
+          navigation.navigate(recordsRoute);
+        }}
+      />
+    );
+  }
+  return headerOptions({ title, headerLeft: () => <FormBackButton />, headerRight: () => <RecordsButton /> });
+}
+
 export const loginRoutes: RouteTable<LoginStackParams> = {
   // The login stack is presented only when a login is needed.
   LoginPage: { screen: lazyScreen(() => import('@/account/LoginPage'), colors.login), options: loginPageOptions },
@@ -86,16 +116,31 @@ export const mainRoutes: RouteTable<MainStackParams> = {
   UploadRecordsPage: pending('上报记录'),
   PayRecordsPage: pending('支付记录'),
   PayTypePage: pending('支付方式'),
-  ApplySetupPage: pending('填写资料'),
-  ApplySetupRecordsPage: pending('安装记录'),
-  ApplyChangePage: pending(AQXTexts.applyChange),
-  ApplyChangeRecordsPage: pending('更换记录'),
+  ApplySetupPage: {
+    screen: lazyScreen(() => import('@/service/ApplySetupPage')),
+    options: formWithRecords('填写资料', '安装记录', 'ApplySetupRecordsPage'),
+  },
+  ApplySetupRecordsPage: {
+    screen: lazyScreen(() => import('@/service/ApplySetupRecordsPage')),
+    options: headerOptions({ title: '安装记录' }),
+  },
+  ApplyChangePage: {
+    screen: lazyScreen(() => import('@/service/ApplyChangePage')),
+    options: formWithRecords(AQXTexts.applyChange, '更换记录', 'ApplyChangeRecordsPage'),
+  },
+  ApplyChangeRecordsPage: {
+    screen: lazyScreen(() => import('@/service/ApplyChangeRecordsPage')),
+    options: headerOptions({ title: '更换记录' }),
+  },
   BindDeviceAfterRegisterPage: pending('绑定净水器'),
   NewsListPage: pending('资讯'),
   NewsDetailPage: pending(''),
   ProfileModifyNickNamePage: pending('修改用户名'),
   WebDetailPage: webDetailPage,
-  ApplySetupIntroducePage: pending('申请净水器'),
+  ApplySetupIntroducePage: {
+    screen: lazyScreen(() => import('@/service/ApplySetupIntroducePage')),
+    options: headerOptions({ title: '申请净水器' }),
+  },
   SingleFilterDetailPage: pending('滤芯介绍'),
 };
 
