@@ -14,6 +14,11 @@ export interface HtmlViewProps {
   style?: StyleProp<ViewStyle>;
   /** A transparent background instead of the page's own. */
   transparent?: boolean;
+  /**
+   * The page's background in this colour (the screen's own, so that the page's text reads on it
+   * as it is meant to); wins over `transparent`.
+   */
+  backgroundColor?: string;
   /** false: the view never scrolls (it is laid out at the height its owner gives it). Default true. */
   scrollEnabled?: boolean;
   /** Scripts (and, on phones, page storage) on; off by default, where the page needs none. */
@@ -34,6 +39,7 @@ export function HtmlView({
   accessibilityLabel,
   style,
   transparent = false,
+  backgroundColor,
   scrollEnabled = true,
   javaScriptEnabled = false,
   injectedJavaScript,
@@ -44,8 +50,8 @@ export function HtmlView({
       source={{ html, baseUrl: '' }}
       originWhitelist={ORIGINS}
       accessibilityLabel={accessibilityLabel}
-      style={[transparent ? styles.transparent : null, style]}
-      containerStyle={transparent ? styles.transparent : undefined}
+      style={[transparent ? styles.transparent : null, backgroundColor ? { backgroundColor } : null, style]}
+      containerStyle={transparent || backgroundColor ? styles.transparent : undefined}
       scrollEnabled={scrollEnabled}
       showsVerticalScrollIndicator={scrollEnabled}
       showsHorizontalScrollIndicator={false}

@@ -42,6 +42,7 @@ function scriptElement(script: string): string {
 
 export interface FrameDocumentOptions {
   scrollEnabled: boolean;
+  backgroundColor?: string;
   javaScriptEnabled: boolean;
   injectedJavaScript?: string;
 }
@@ -53,6 +54,9 @@ export function frameDocument(html: string, options: FrameDocumentOptions): stri
     policy +
     '<style>img,video{max-width:100%;height:auto;}' +
     (options.scrollEnabled ? '' : 'html,body{overflow:hidden;}') +
+    (options.backgroundColor && /^#[0-9a-fA-F]{3,8}$/.test(options.backgroundColor)
+      ? `html{background:${options.backgroundColor};}`
+      : '') +
     '</style>';
   let document = intoHead(html, (options.javaScriptEnabled ? BRIDGE_SCRIPT : '') + rules);
   if (options.javaScriptEnabled && options.injectedJavaScript) {
@@ -67,6 +71,7 @@ export function HtmlView({
   accessibilityLabel,
   style,
   transparent = false,
+  backgroundColor,
   scrollEnabled = true,
   javaScriptEnabled = false,
   injectedJavaScript,
@@ -79,8 +84,8 @@ export function HtmlView({
   }, [onMessage]);
 
   const srcDoc = useMemo(
-    () => frameDocument(html, { scrollEnabled, javaScriptEnabled, injectedJavaScript }),
-    [html, scrollEnabled, javaScriptEnabled, injectedJavaScript],
+    () => frameDocument(html, { scrollEnabled, backgroundColor, javaScriptEnabled, injectedJavaScript }),
+    [html, scrollEnabled, backgroundColor, javaScriptEnabled, injectedJavaScript],
   );
 
   useEffect(() => {
@@ -95,7 +100,7 @@ export function HtmlView({
   }, [javaScriptEnabled]);
 
   return (
-    <View style={[styles.box, transparent ? null : styles.opaque, style]}>
+    <View style={[styles.box, transparent ? null : styles.opaque, backgroundColor ? { backgroundColor } : null, style]}>
       {createElement('iframe', {
         ref: frame,
         title: accessibilityLabel,

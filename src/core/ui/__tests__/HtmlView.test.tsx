@@ -28,6 +28,12 @@ test.each([
   }
 });
 
+test("a background colour becomes the document's own; anything but a colour is left out", () => {
+  const paint = (backgroundColor: string) =>
+    frameDocument(page, { scrollEnabled: true, javaScriptEnabled: false, backgroundColor }).includes('html{background:');
+  expect([paint('#1E1E1E'), paint('red;}</style><script>x()</script>')]).toEqual([true, false]);
+});
+
 test('a fragment without a head still gets the rules in front of it', () => {
   expect(frameDocument('<b>x</b>', { scrollEnabled: true, javaScriptEnabled: false })).toMatch(
     /^<meta[^>]+><style>.*<\/style><b>x<\/b>$/,
