@@ -41,7 +41,13 @@ async function payInSandbox(page: Page) {
 /** The payment page of the build, with its payment methods (a build without payments shows only its header). */
 async function paymentsInBuild(page: Page): Promise<boolean> {
   await heading(page, '支付方式').waitFor();
-  return (await page.getByRole('radio', { name: '支付宝' }).count()) > 0 || (await button(page, '支付').count()) > 0;
+  return page
+    .getByRole('radio', { name: '支付宝' })
+    .waitFor({ timeout: 5000 })
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 describe('installation and filter change applications', { concurrency: false }, () => {
@@ -150,6 +156,7 @@ describe('installation and filter change applications', { concurrency: false }, 
     );
     assert.equal(await page.getByText(MAIL_LINK).count(), 0);
     await shoot(page, 'apply-change-mail-info');
+    await expectNoSeriousA11yViolations(page, 'the filter change form with its mailing instruction');
 
     // A height sent from the app's own window, not from the frame, changes nothing.
     const grown = await heightOf();
@@ -247,6 +254,7 @@ describe('installation and filter change applications', { concurrency: false }, 
     await field(page, '请输入地址').fill('   ');
     await button(page, '申请安装').click();
     await page.getByText('请输入地址', { exact: true }).waitFor();
+    await page.getByText('请输入地址', { exact: true }).waitFor({ state: 'hidden' });
     await field(page, '请输入地址').fill(DEMO_ADDRESS);
     await field(page, '可选填净水器颜色版本等').fill('白色');
     await shoot(page, 'apply-setup-form');

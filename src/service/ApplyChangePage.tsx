@@ -265,6 +265,7 @@ export default function ApplyChangePage({ navigation, route }: MainScreenProps<'
             html={formatHtmlContent(state.mailInfo)}
             accessibilityLabel="邮寄说明"
             transparent
+            backgroundColor={colors.page}
             scrollEnabled={false}
             javaScriptEnabled
             injectedJavaScript={HEIGHT_REPORT_SCRIPT}

@@ -86,6 +86,7 @@ export default function ApplySetupIntroducePage({ navigation, route }: MainScree
               html={formatHtmlContent(asText(description.usedata))}
               accessibilityLabel="安装服务说明"
               transparent
+              backgroundColor={colors.page}
               style={styles.description}
             />
             <View style={styles.bar}>
