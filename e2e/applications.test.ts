@@ -113,6 +113,7 @@ describe('installation and filter change applications', { concurrency: false }, 
       calls.filter((c) => c === 'apply/change'),
       ['apply/change'],
     );
+    await page.getByText('该净水器已有一份处理中的滤芯更换申请，请等待处理完成').waitFor({ state: 'hidden' });
 
     // The records, and back to the form with what was typed.
     await button(page, '更换记录').click();
