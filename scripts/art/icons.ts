@@ -97,6 +97,23 @@ export const rowIcons: Picture[] = [
     '<path d="M2.5 6.5h13l-5 5v4.5l-3 1v-5.5z"/><g fill="url(#ig)" stroke="none"><circle cx="5.5" cy="3.2" r="1.1"/><circle cx="9.4" cy="1.9" r="1"/><circle cx="12.6" cy="3.6" r="1.1"/></g>',
   ),
   row('ic_validity', '<path d="M9 1.8l6 2.4v4.6c0 3.6-2.6 6.3-6 7.4-3.4-1.1-6-3.8-6-7.4V4.2z"/><path d="M6.2 9l2 2 3.7-3.8"/>'),
+  // The rows of the application forms.
+  row(
+    'ic_form_item',
+    '<rect x="3.2" y="2.6" width="11.6" height="13.6" rx="1.6"/><path d="M6.4 1.6h5.2v2.4H6.4zM6 8h6M6 11h6M6 14h3.4"/>',
+  ),
+  row('ic_form_fee', '<circle cx="9" cy="9" r="7.2"/><path d="M6.2 5.2L9 8.6l2.8-3.4M9 8.6v5M6.4 9.6h5.2M6.4 12h5.2"/>'),
+  row('ic_form_contact', '<circle cx="9" cy="5.8" r="3.3"/><path d="M2.8 16.4c.5-3.4 3-5.6 6.2-5.6s5.7 2.2 6.2 5.6"/>'),
+  row('ic_form_mobile', '<rect x="4.6" y="1.6" width="8.8" height="14.8" rx="1.8"/><path d="M7.6 13.6h2.8"/>'),
+  row(
+    'ic_form_address',
+    '<path d="M9 16.4s-5.4-5.2-5.4-9.2a5.4 5.4 0 0 1 10.8 0c0 4-5.4 9.2-5.4 9.2z"/><circle cx="9" cy="7.2" r="2"/>',
+  ),
+  row('ic_form_remark', '<path d="M11.6 2.6l3.8 3.8-8.6 8.6H3v-3.8z"/><path d="M9.8 4.4l3.8 3.8"/>'),
+  row(
+    'ic_form_model',
+    '<rect x="5.2" y="1.8" width="7.6" height="14.4" rx="2.4"/><path d="M5.2 5.6h7.6M5.2 12.4h7.6M7.6 8.2v1.6M10.4 8.2v1.6"/>',
+  ),
 ];
 
 export const marks: Picture[] = [

@@ -15,47 +15,18 @@ before(async () => {
 });
 after(() => s.close());
 
+// The parameter names the endpoints read, by family; each name once.
 const FIELDS = [
-  'mobile',
-  'codeid',
-  'codenum',
-  'from',
-  'wid',
-  'usetype',
-  'pid',
-  'price',
-  'chargetype',
-  'paytype',
-  'paytypeid',
-  'orderstring',
-  'partnerid',
-  'prepayid',
-  'package',
-  'noncestr',
-  'timestamp',
-  'sign',
-  'waternum',
-  'title',
-  'address',
-  'areacode',
-  'unit',
-  'wnum',
-  'page',
-  'nickname',
-  'sex',
-  'headerimgurl',
-  'birthday',
-  'cardnum',
-  'address',
-  'areacode',
-  'welfaretype',
-  'customerfrom',
-  'cartype',
-  'carmodel',
-  'invitecode',
-  'type',
-  'id',
-] as const;
+  ...new Set([
+    ...['mobile', 'codeid', 'codenum', 'from', 'wid', 'usetype', 'pid', 'page', 'id', 'type'],
+    ...['price', 'chargetype', 'paytype', 'paytypeid'],
+    ...['orderstring', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'],
+    ...['waternum', 'title', 'address', 'areacode', 'unit', 'wnum'],
+    ...['nickname', 'sex', 'headerimgurl', 'birthday', 'cardnum', 'welfaretype', 'customerfrom', 'cartype', 'carmodel'],
+    ...['invitecode'],
+    ...['settime', 'uname', 'desc'],
+  ]),
+];
 
 const value = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom('', '1', '2', '0', '-1', '13800138000', 'time', 'water', 'reg', '1e309', '%', '[]') },

@@ -249,6 +249,7 @@ const MIGRATIONS = [
   '0004_payments',
   '0006_records',
   '0007_registration',
+  '0008_applications',
 ];
 
 describe('database', () => {

@@ -29,6 +29,22 @@ before(async () => {
       boundAt: s.clock.now - 30 * DAY_MS,
     });
     otherWid = String(wid);
+    // Their yearly fee is paid, so that the calls that need it answer their owner.
+    await other.repos.inTransaction('pay', (tx) =>
+      other.repos.orders.recordPaidYearlyFee(
+        {
+          orderNo: 'OWN1',
+          userId,
+          purifierId: wid,
+          price: '365.00',
+          chargetype: 'wx',
+          paidAt: s.clock.now,
+          startsAt: s.clock.now,
+          endsAt: s.clock.now + 365 * DAY_MS,
+        },
+        tx,
+      ),
+    );
   } finally {
     await other.close();
   }
@@ -53,6 +69,11 @@ const CALLS: Array<{ name: string; get: (t: Theirs) => string; post?: (t: Theirs
   { name: 'pay/create', get: (t) => `c=pay&a=create&price=365.00&chargetype=alipay&paytype=2&paytypeid=${t.wid}` },
   { name: 'aqx/upamount', get: () => 'c=aqx&a=upamount&unit=s', post: (t) => `wid%5B0%5D=${t.wid}&wnum%5B0%5D=1.5` },
   { name: 'aqx/amountlist', get: (t) => `c=aqx&a=amountlist&wid=${t.wid}&page=1` },
+  {
+    name: 'apply/change',
+    get: () => 'c=apply&a=change',
+    post: (t) => `wid=${t.wid}&uname=%E9%82%BB%E5%B1%85&mobile=13700137000&address=%E4%B9%A6%E6%88%BF`,
+  },
 ];
 
 test("every call naming another user's things is refused with a message, and answered for their owner", async () => {

@@ -11,7 +11,7 @@ import { startServer, type Envelope, type TestServer } from './helpers';
 
 const OTHER = '13700137000';
 const YEARLY = '365.00';
-const SETUP = '199.00';
+const SETUP = '300';
 
 let s: TestServer;
 let token: string;

@@ -1,12 +1,13 @@
 // The endpoint table: controller, then action, to its handler. Endpoints that
 // are not in this table answer as unknown.
+import { apply } from './apply';
 import { aqx } from './aqx';
 import { info } from './info';
 import { pay } from './pay';
 import { user } from './user';
 import type { Handler } from './context';
 
-const controllers: Record<string, Record<string, Handler>> = { user, aqx, info, pay };
+const controllers: Record<string, Record<string, Handler>> = { user, aqx, info, pay, apply };
 
 const table = new Map<string, Handler>();
 for (const [c, actions] of Object.entries(controllers)) {

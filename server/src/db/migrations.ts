@@ -286,6 +286,16 @@ CREATE TABLE registration_sessions (
 CREATE INDEX registration_sessions_user ON registration_sessions (user_id);
 `;
 
+// Installation applications are paid once (the time it happened); change
+// applications open one at a time per purifier, held by a partial unique index,
+// and list newest first.
+const APPLICATIONS = `
+ALTER TABLE setup_applications ADD COLUMN paid_at BIGINT;
+CREATE INDEX setup_applications_user_state ON setup_applications (user_id, status, id);
+CREATE UNIQUE INDEX change_applications_open ON change_applications (purifier_id) WHERE status IN ('submitted', 'shipped');
+CREATE INDEX change_applications_user_id ON change_applications (user_id, id);
+`;
+
 export function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_initial_schema': {
@@ -318,6 +328,11 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0007_registration': {
       async up(db) {
         await run(db, engine, REGISTRATION);
+      },
+    },
+    '0008_applications': {
+      async up(db) {
+        await run(db, engine, APPLICATIONS);
       },
     },
   };

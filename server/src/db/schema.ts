@@ -185,6 +185,36 @@ export interface RegistrationSessionsTable {
   expires_at: number;
 }
 
+/** unpaid → paid (the fee arrived) → installed (the engineer has been). */
+export type SetupState = 'unpaid' | 'paid' | 'installed';
+
+export interface SetupApplicationsTable {
+  id: Generated<number>;
+  user_id: number;
+  settime: string;
+  uname: string;
+  mobile: string;
+  address: string;
+  remark: string;
+  status: SetupState;
+  created_at: number;
+  paid_at: number | null;
+}
+
+/** submitted → shipped (the filters are in the mail) → received; the first two are open. */
+export type ChangeState = 'submitted' | 'shipped' | 'received';
+
+export interface ChangeApplicationsTable {
+  id: Generated<number>;
+  user_id: number;
+  purifier_id: number;
+  uname: string;
+  mobile: string;
+  address: string;
+  status: ChangeState;
+  created_at: number;
+}
+
 export interface Schema {
   change_log: ChangeLogTable;
   users: UsersTable;
@@ -206,4 +236,6 @@ export interface Schema {
   payment_notifications: PaymentNotificationsTable;
   list_anchors: ListAnchorsTable;
   registration_sessions: RegistrationSessionsTable;
+  setup_applications: SetupApplicationsTable;
+  change_applications: ChangeApplicationsTable;
 }

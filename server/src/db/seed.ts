@@ -195,6 +195,11 @@ const CONTENT_PAGES: Array<{ type: string; title: string; usedata: string }> = [
   },
 ];
 
+/** The application time as the form sends it, in China's wall clock: "2026/12/23 14:07". */
+function setTimeText(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ').replace(/-/g, '/');
+}
+
 /** Seeds an empty database. The emptiness is checked inside the seeding transaction, so two starting processes seed once. */
 export async function seedIfEmpty(repos: Repositories, now: number): Promise<void> {
   const { accounts, purifiers, orders, content } = repos;
@@ -308,7 +313,7 @@ export async function seedIfEmpty(repos: Repositories, now: number): Promise<voi
       );
     }
 
-    await content.setPrice(1, '199.00', '净水器上门安装服务费，含安装材料及首次水质检测', tx);
+    await content.setPrice(1, '300', '净水器上门安装服务费，含安装材料及首次水质检测', tx);
     await content.setPrice(2, '365.00', '净水器包年服务费，一年内滤芯免费更换，工程师上门服务', tx);
 
     for (const [code, channel] of [
@@ -320,5 +325,20 @@ export async function seedIfEmpty(repos: Repositories, now: number): Promise<voi
     }
 
     for (const page of CONTENT_PAGES) await content.setContentPage(page.type, page.title, page.usedata, tx);
+    // Applications in each of their states: installations unpaid, paid and done; filter changes
+    // received and on their way (the paid purifier's open one).
+    const contact = { uname: '体验用户', mobile: DEMO_MOBILE, address: '广东深圳福田区福华三路88号' };
+    for (const [daysAgo, status] of [
+      [190, 'installed'],
+      [40, 'paid'],
+      [2, 'unpaid'],
+    ] as const) {
+      const at = now - daysAgo * DAY_MS;
+      const id = await repos.applications.createSetup({ userId, settime: setTimeText(at), ...contact, remark: '白色款', at }, tx);
+      if (status !== 'unpaid') await repos.applications.markPaid(id, tx, at + 600_000);
+      if (status === 'installed') await repos.applications.setSetupState(id, 'installed', tx);
+    }
+    await repos.applications.insertChange({ userId, purifierId: livingRoom, ...contact, at: now - 18 * DAY_MS }, 'received', tx);
+    await repos.applications.insertChange({ userId, purifierId: livingRoom, ...contact, at: now - 3 * DAY_MS }, 'shipped', tx);
   });
 }

@@ -9,13 +9,14 @@
  */
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Keyboard, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { onInviteCodeHeaderBack } from '@/account/leaveRegistration';
 import { AQXTexts } from '@/core/constants';
 import type { LoginStackParams, MainStackParams } from '@/core/navigation';
 import { HeaderBackButton, headerOptions } from '@/core/ui/Header';
 import { Picker } from '@/core/ui/WheelPicker';
+import { HeaderTextButton } from '@/core/ui/HeaderTextButton';
 import { colors } from '@/core/theme';
 import { images } from '@/img';
 import HomePage, { homePageOptions } from '@/purifiers/HomePage';
@@ -86,6 +87,34 @@ function registerForm<P extends object>(load: () => Promise<{ default: Component
   return { screen: lazyScreen(load), options: headerOptions({ title, headerLeft: () => <RegisterFormBackButton /> }) };
 }
 
+/** A form's header: back and the records button both close the keyboard first. */
+function formWithRecords(title: string, records: string, recordsRoute: 'ApplySetupRecordsPage' | 'ApplyChangeRecordsPage') {
+  function FormBackButton() {
+    const navigation = useNavigation();
+    return (
+      <HeaderBackButton
+        onPress={() => {
+          Keyboard.dismiss();
+          navigation.goBack();
+        }}
+      />
+    );
+  }
+  function RecordsButton() {
+    const navigation = useNavigation<NavigationProp<MainStackParams>>();
+    return (
+      <HeaderTextButton
+        text={records}
+        onPress={() => {
+          Keyboard.dismiss();
+          navigation.navigate(recordsRoute);
+        }}
+      />
+    );
+  }
+  return headerOptions({ title, headerLeft: () => <FormBackButton />, headerRight: () => <RecordsButton /> });
+}
+
 export const loginRoutes: RouteTable<LoginStackParams> = {
   // The login stack is presented only when a login is needed.
   LoginPage: { screen: lazyScreen(() => import('@/account/LoginPage'), colors.login), options: loginPageOptions },
@@ -125,10 +154,22 @@ export const mainRoutes: RouteTable<MainStackParams> = {
   },
   PayRecordsPage: { screen: lazyScreen(() => import('@/service/PayRecordsPage')), options: headerOptions({ title: '支付记录' }) },
   PayTypePage: { screen: lazyScreen(() => import('@/service/PayTypePage')), options: headerOptions({ title: '支付方式' }) },
-  ApplySetupPage: pending('填写资料'),
-  ApplySetupRecordsPage: pending('安装记录'),
-  ApplyChangePage: pending(AQXTexts.applyChange),
-  ApplyChangeRecordsPage: pending('更换记录'),
+  ApplySetupPage: {
+    screen: lazyScreen(() => import('@/service/ApplySetupPage')),
+    options: formWithRecords('填写资料', '安装记录', 'ApplySetupRecordsPage'),
+  },
+  ApplySetupRecordsPage: {
+    screen: lazyScreen(() => import('@/service/ApplySetupRecordsPage')),
+    options: headerOptions({ title: '安装记录' }),
+  },
+  ApplyChangePage: {
+    screen: lazyScreen(() => import('@/service/ApplyChangePage')),
+    options: formWithRecords(AQXTexts.applyChange, '更换记录', 'ApplyChangeRecordsPage'),
+  },
+  ApplyChangeRecordsPage: {
+    screen: lazyScreen(() => import('@/service/ApplyChangeRecordsPage')),
+    options: headerOptions({ title: '更换记录' }),
+  },
   BindDeviceAfterRegisterPage: {
     screen: lazyScreen(() => import('@/purifiers/BindDeviceAfterRegisterPage')),
     options: headerOptions({ title: '绑定净水器' }),
@@ -137,7 +178,10 @@ export const mainRoutes: RouteTable<MainStackParams> = {
   NewsDetailPage: { screen: lazyScreen(() => import('@/news/NewsDetailPage')), options: headerOptions({ title: '' }) },
   ProfileModifyNickNamePage: pending('修改用户名'),
   WebDetailPage: webDetailPage,
-  ApplySetupIntroducePage: pending('申请净水器'),
+  ApplySetupIntroducePage: {
+    screen: lazyScreen(() => import('@/service/ApplySetupIntroducePage')),
+    options: headerOptions({ title: '申请净水器' }),
+  },
   SingleFilterDetailPage: {
     screen: lazyScreen(() => import('@/purifiers/SingleFilterDetailPage')),
     options: headerOptions({ title: '滤芯介绍' }),

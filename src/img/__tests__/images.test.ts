@@ -17,6 +17,7 @@ const sizes: Array<[string, number, number, string[]]> = [
   ['', 80, 266, ['panel_bg_left', 'panel_bg_right']],
   ['', 44, 44, ['btn_upload']],
   ['', 18, 18, ['ic_time', 'ic_volume', 'ic_impurity', 'ic_validity']],
+  ['', 18, 18, ['ic_form_item', 'ic_form_fee', 'ic_form_contact', 'ic_form_mobile', 'ic_form_address', 'ic_form_remark', 'ic_form_model']],
   ['', 40, 24, ['ic_volume_decor']],
   ['guide', 375, 812, ['guide1', 'guide2', 'guide3', 'guide4']],
   ['', 40, 40, ['ic_pay_wechat', 'ic_pay_alipay']],

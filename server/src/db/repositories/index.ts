@@ -27,12 +27,13 @@ export interface Repositories {
 
 export function repositories(db: Db): Repositories {
   const purifiers = new Purifiers(db);
+  const applications = new Applications(db);
   return {
     accounts: new Accounts(db),
     purifiers,
     content: new Content(db),
-    orders: new Orders(db, purifiers),
-    applications: new Applications(db),
+    orders: new Orders(db, purifiers, applications),
+    applications,
     uploads: new Uploads(db),
     limits: new Limits(db),
     anchors: new ListAnchors(db),

@@ -6,6 +6,7 @@
 import { sql } from 'kysely';
 import { DAY_MS } from '../../domain';
 import type { Db, Executor } from '../database';
+import type { Applications } from './applications';
 import type { Purifiers } from './purifiers';
 
 /** What one yearly fee buys. */
@@ -80,6 +81,7 @@ export class Orders {
   constructor(
     private readonly db: Db,
     private readonly purifiers: Purifiers,
+    private readonly applications: Applications,
   ) {}
 
   priceTable(): Promise<PriceRow[]> {
@@ -94,11 +96,7 @@ export class Orders {
 
   /** Whether the installation application is the user's own and still unpaid. */
   async isOwnUnpaidApplication(userId: number, applicationId: number): Promise<boolean> {
-    const found = await this.db.read((k) =>
-      sql<{ id: number }>`SELECT id FROM setup_applications
-        WHERE id = ${applicationId} AND user_id = ${userId} AND status = 'unpaid'`.execute(k),
-    );
-    return found.rows.length > 0;
+    return (await this.applications.unpaidApplicationOf(userId, applicationId)) !== undefined;
   }
 
   async createOrder(o: NewOrder): Promise<void> {
@@ -201,9 +199,7 @@ export class Orders {
       await this.db.changed(tx, [`purifier:${purifierId}`, `list:${order.user_id}`]);
       return purifierId;
     }
-    await sql`UPDATE setup_applications SET status = 'paid' WHERE id = ${Number(order.paytypeid)} AND user_id = ${order.user_id}`.execute(
-      tx,
-    );
+    await this.applications.markPaid(Number(order.paytypeid), tx, at);
     return undefined;
   }
 
