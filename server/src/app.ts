@@ -17,6 +17,7 @@ import { BadInput, refuse, Serialized, Status, type Envelope } from './http/enve
 import { parseForm, type Input } from './http/params';
 import { BufferedStdout, requestSerializer } from './http/logging';
 import { picture, IMAGE_PATH } from './services/images';
+import { DEFAULT_UPLOAD_LIMIT_BYTES, PICTURE_NAME, UPLOAD_PATH } from './services/uploads';
 import { loadSecretKey } from './services/keys';
 import { SmsCodes, type SmsSender } from './services/sms';
 import { DEFAULT_TOKEN_POLICY, Tokens, type TokenPolicy } from './services/tokens';
@@ -47,6 +48,10 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** Proxies whose X-Forwarded-For names the client (addresses or ranges, comma-separated), or true for any. */
   trustProxy?: boolean | string;
+  /** The largest picture accepted for upload, in bytes (2 MB by default). */
+  uploadLimitBytes?: number;
+  /** Pictures one user may upload within an hour. */
+  uploadsPerHour?: number;
 }
 
 export interface Window {
@@ -104,6 +109,16 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy();
 }
 
+/** The cookies of a Cookie header, by name. */
+function cookiesOf(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  for (const pair of (header ?? '').split(';')) {
+    const at = pair.indexOf('=');
+    if (at > 0) out[pair.slice(0, at).trim()] = pair.slice(at + 1).trim();
+  }
+  return out;
+}
+
 function clientError(statusCode: number, msg: string): Envelope {
   return refuse(statusCode, msg);
 }
@@ -142,6 +157,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   let repos: Repositories | undefined;
   let services: Services | undefined;
   const limiters = new Map<string, RateLimiter[]>();
+  const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -220,6 +236,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       tokens,
       now,
       publicOrigin: options.publicOrigin,
+      uploadLimitBytes: uploadLimit,
+      ...(options.uploadsPerHour !== undefined ? { uploadsPerHour: options.uploadsPerHour } : {}),
     };
     for (const [endpoint, l] of Object.entries(limits) as Array<[LimitedEndpoint, EndpointLimits]>) {
       limiters.set(endpoint, [
@@ -286,6 +304,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     done(err, undefined);
   });
 
+  // A picture upload arrives whole; its one file part is read by the upload
+  // endpoint. A body a little over the picture limit still gets that endpoint's
+  // own refusal; a far larger one is cut off here.
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: uploadLimit * 2 + 64 * 1024 },
+    (_req, body, done) => done(null, body),
+  );
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const { code, body } = errorReply(err);
     if (code >= 500) req.log.error({ err }, 'request failed');
@@ -318,8 +345,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return refuse(Status.unknownEndpoint, UNKNOWN_ENDPOINT);
     }
     const body = req.body;
-    const input: Input = body && typeof body === 'object' && !Array.isArray(body) ? { ...query, ...(body as Input) } : query;
-    const ctx: Ctx = { input, query, request: req, services: services! };
+    const isUpload = Buffer.isBuffer(body);
+    const input: Input =
+      body && typeof body === 'object' && !Array.isArray(body) && !isUpload ? { ...query, ...(body as Input) } : query;
+    const ctx: Ctx = {
+      input,
+      query,
+      request: req,
+      services: services!,
+      cookies: cookiesOf(req.headers.cookie),
+      setCookie: (name, value, maxAgeSeconds) => {
+        const secure = req.protocol === 'https' ? '; Secure' : '';
+        res.header('set-cookie', `${name}=${value}; Max-Age=${maxAgeSeconds}; Path=${API_PATH}; HttpOnly; SameSite=Lax${secure}`);
+      },
+      ...(isUpload ? { upload: { contentType: String(req.headers['content-type'] ?? ''), body } } : {}),
+    };
     try {
       const reply = await handler(ctx);
       if (reply instanceof Serialized) {
@@ -351,6 +391,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     reply.header('cache-control', 'public, max-age=86400').type('image/png');
     return png;
+  });
+
+  // Uploaded pictures go out only with the type their bytes were judged to be,
+  // never sniffed by the browser, and never as a page that could run anything.
+  app.get<{ Params: { name: string } }>(`${UPLOAD_PATH}:name`, async (req, reply) => {
+    const name = req.params.name;
+    const stored = PICTURE_NAME.test(name) ? await repos!.uploads.picture(name) : undefined;
+    if (!stored) {
+      reply.code(404);
+      return refuse(404, '图片不存在');
+    }
+    reply
+      .header('cache-control', 'private, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('content-disposition', `inline; filename="${name}"`)
+      .type(stored.mime);
+    return stored.content;
   });
 
   const webDir = options.webDir ? path.resolve(options.webDir) : undefined;

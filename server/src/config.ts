@@ -19,6 +19,8 @@ export interface Config {
   trustProxy?: string;
   tokenIdleDays: number;
   tokenLifetimeDays: number;
+  /** The largest picture accepted for upload, in bytes. */
+  uploadLimitBytes: number;
 }
 
 function wholeNumber(env: Record<string, string | undefined>, name: string, fallback: number, min: number, max: number): number {
@@ -86,5 +88,6 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     ...(trustProxy ? { trustProxy } : {}),
     tokenIdleDays: wholeNumber(env, 'AQX_TOKEN_IDLE_DAYS', 30, 1, 3650),
     tokenLifetimeDays: wholeNumber(env, 'AQX_TOKEN_LIFETIME_DAYS', 180, 1, 3650),
+    uploadLimitBytes: wholeNumber(env, 'AQX_UPLOAD_LIMIT_BYTES', 2 * 1024 * 1024, 1024, 20 * 1024 * 1024),
   };
 }

@@ -28,6 +28,7 @@ async function main(): Promise<void> {
       secretKey: config.secretKey,
       trustProxy: config.trustProxy,
       tokenPolicy: { idleMs: config.tokenIdleDays * DAY_MS, lifetimeMs: config.tokenLifetimeDays * DAY_MS },
+      uploadLimitBytes: config.uploadLimitBytes,
       logger: true,
     });
     await app.ready();

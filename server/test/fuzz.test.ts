@@ -15,7 +15,21 @@ before(async () => {
 });
 after(() => s.close());
 
-const FIELDS = ['mobile', 'codeid', 'codenum', 'from', 'wid', 'usetype'] as const;
+const FIELDS = [
+  'mobile',
+  'codeid',
+  'codenum',
+  'from',
+  'wid',
+  'usetype',
+  'key',
+  'value',
+  'areacode',
+  'address',
+  'type',
+  'page',
+  'extname',
+] as const;
 
 const value = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom('', '1', '2', '0', '-1', '13800138000', 'time', 'water', 'reg', '1e309', '%', '[]') },

@@ -378,8 +378,10 @@ test('settings are read and checked', () => {
       poolSize: 10,
       tokenIdleDays: 30,
       tokenLifetimeDays: 180,
+      uploadLimitBytes: 2097152,
     },
   );
+  assert.equal(readConfig({ AQX_UPLOAD_LIMIT_BYTES: '524288' }).uploadLimitBytes, 524288);
   const pg = readConfig({ AQX_DATABASE_URL: 'postgres://aqx@db/aqx', AQX_DATABASE_POOL: '25', AQX_TRUST_PROXY: '10.0.0.1' });
   assert.deepEqual([pg.databaseUrl, pg.poolSize, pg.trustProxy], ['postgres://aqx@db/aqx', 25, '10.0.0.1']);
   assert.equal(readConfig({ AQX_PORT: '9000', AQX_SMS_SENDER: 'disabled' }).smsSender, 'disabled');
@@ -398,6 +400,7 @@ test('settings are read and checked', () => {
     { AQX_SMS_SENDER: 'sms' },
     { AQX_DATABASE_URL: 'mysql://db/aqx' },
     { AQX_DATABASE_POOL: '0' },
+    { AQX_UPLOAD_LIMIT_BYTES: '2MB' },
     { AQX_SECRET_KEY: 'short' },
     { AQX_TOKEN_IDLE_DAYS: 'x' },
     ...bad.map((o) => ({ AQX_PUBLIC_ORIGIN: o })),

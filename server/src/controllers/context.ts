@@ -14,6 +14,10 @@ export interface Services {
   now: () => number;
   /** The origin that addresses handed out are built on; without it, the request's own. */
   publicOrigin?: string;
+  /** The largest picture accepted for upload, in bytes. */
+  uploadLimitBytes?: number;
+  /** Pictures one user may upload within an hour. */
+  uploadsPerHour?: number;
 }
 
 export interface Ctx {
@@ -27,6 +31,12 @@ export interface Ctx {
    */
   request: { protocol: string; host: string; ip: string };
   services: Services;
+  /** The cookies the request carries. */
+  cookies?: Record<string, string>;
+  /** Sets a cookie for the API path on the reply, kept from scripts. */
+  setCookie?: (name: string, value: string, maxAgeSeconds: number) => void;
+  /** A multipart body as it arrived, with its content type. */
+  upload?: { contentType: string; body: Buffer };
 }
 
 export type Handler = (ctx: Ctx) => Promise<Envelope | Serialized>;

@@ -2,10 +2,11 @@
 // are not in this table answer as unknown.
 import { aqx } from './aqx';
 import { info } from './info';
+import { sys } from './sys';
 import { user } from './user';
 import type { Handler } from './context';
 
-const controllers: Record<string, Record<string, Handler>> = { user, aqx, info };
+const controllers: Record<string, Record<string, Handler>> = { user, aqx, info, sys };
 
 const table = new Map<string, Handler>();
 for (const [c, actions] of Object.entries(controllers)) {

@@ -159,6 +159,22 @@ export interface ChangeLogTable {
   at: number;
 }
 
+export interface UploadsTable {
+  id: Generated<number>;
+  file_name: string;
+  mime: string;
+  size: number;
+  created_at: number;
+  user_id: number;
+  content: Buffer;
+}
+
+export interface MobileChecksTable {
+  session_hash: string;
+  mobile: string;
+  checked_at: number;
+}
+
 export interface Schema {
   change_log: ChangeLogTable;
   users: UsersTable;
@@ -177,4 +193,6 @@ export interface Schema {
   news: NewsTable;
   content_pages: ContentPagesTable;
   rate_counters: RateCountersTable;
+  uploads: UploadsTable;
+  mobile_checks: MobileChecksTable;
 }
