@@ -1,6 +1,6 @@
 /**
- * The root of the application: one full-screen view holding the root stack, with the tip and
- * dialog hosts above it. Once the root is on screen it sets up push notifications and watches the
+ * The root of the application: one full-screen view holding the root stack, with the wheel picker,
+ * tip and dialog hosts above it. Once the root is on screen it sets up push notifications and watches the
  * application state and opened URLs; it undoes both when the user interface is torn down.
  */
 import { useEffect } from 'react';
@@ -14,6 +14,7 @@ import { watchAppEvents } from '@/core/platform/appEvents';
 import { setupPush } from '@/core/platform/push';
 import { DialogHost } from '@/core/ui/Dialog';
 import { TipsHost } from '@/core/ui/Tips';
+import { WheelPickerHost } from '@/core/ui/WheelPicker';
 import { colors } from '@/core/theme';
 import { GestureRoot } from './GestureRoot';
 import { AppPresentNavigator } from './navigation/AppNavigator';
@@ -52,6 +53,7 @@ export default function App() {
         <NavigationContainer theme={navigationTheme} documentTitle={documentTitle} linking={linking}>
           <AppPresentNavigator />
         </NavigationContainer>
+        <WheelPickerHost />
         <TipsHost />
         <DialogHost />
       </View>
