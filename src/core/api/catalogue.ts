@@ -208,7 +208,8 @@ export const api = {
         ['paytype', paytype],
         ['paytypeid', paytypeid],
       ]),
-    paylog: (page: number): Reply<Paged<PayRecord>> => get(shapes.payRecordPage, 'pay', 'paylog', [token(), ['page', page]]),
+    paylog: (page: number, cancel?: CancelSource): Reply<Paged<PayRecord>> =>
+      get(shapes.payRecordPage, 'pay', 'paylog', [token(), ['page', page]], { cancel }),
   },
   apply: {
     applyset: (settime: string, uname: string, mobile: string, address: string, desc: string): Reply<ApplyReply> =>

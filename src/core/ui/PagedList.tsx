@@ -1,0 +1,272 @@
+/**
+ * The paged record list every record screen is built on: the first page as the list is created
+ * and on pull-to-refresh, the next page when the user scrolls to the end, a footer that tells
+ * whether more is loading, has failed or has run out, and the empty text in place of rows.
+ *
+ * Only the rows near the viewport are mounted. The state gate of the rules in PagedListModel is
+ * the only guard against overlapping requests, except `refresh()` of the handle, which cancels
+ * whatever is in flight and starts again (a screen whose list follows a choice above it). A reply
+ * is applied only while the list is on screen, for the session it was asked under, and only when
+ * its request was not cancelled.
+ */
+import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactElement, type Ref } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { createCancelSource, type ApiOutcome, type CancelSource, type Paged } from '@/core/api';
+import { AQXMessages } from '@/core/constants';
+import { LoginManager } from '@/core/session';
+import { colors } from '@/core/theme';
+import { showFeedback } from './outcome';
+import { usePagingGestures, usesNativePaging } from './PagedListGestures';
+import {
+  applyReply,
+  applyTrigger,
+  footerOf,
+  initialModel,
+  ListState,
+  type Footer,
+  type PagedModel,
+  type PagedTrigger,
+  type PageRequest,
+} from './PagedListModel';
+
+export { ListState, type ListStateValue } from './PagedListModel';
+
+export interface PagedListProps<Row> {
+  /** Asks for one page (pages count from 1). `cancel` lets the list cancel a request it no longer wants. */
+  fetchPage: (page: number, cancel: CancelSource) => Promise<ApiOutcome<Paged<Row>>>;
+  renderRow: (row: Row, index: number) => ReactElement;
+  keyExtractor: (row: Row, index: number) => string;
+  /** "暂无记录" unless a list says otherwise (the news tabs: "暂无数据"). */
+  emptyText?: string;
+  /** false: the list shows nothing and asks nothing (nothing chosen yet). Default true. */
+  enabled?: boolean;
+  /** Rows scroll under this; it scrolls with them. */
+  ListHeaderComponent?: ReactElement;
+  accessibilityLabel: string;
+  /** The box of the list; it fills its parent unless given. */
+  style?: StyleProp<ViewStyle>;
+  /** The scrolling content (a spacer above the first row, gaps between rows). */
+  contentContainerStyle?: StyleProp<ViewStyle>;
+}
+
+export interface RefreshOptions {
+  /** Empties the rows first, rather than keeping them until page 1 arrives. */
+  clear?: boolean;
+}
+
+export interface PagedListHandle {
+  /** Starts again from page 1 (cancelling what is in flight). */
+  refresh(options?: RefreshOptions): void;
+}
+
+/** Reasons given to requests the list no longer wants; nobody is shown them. */
+const CANCEL_REFRESH = '取消刷新请求';
+const CANCEL_NEXT = '取消加载更多请求';
+
+const EMPTY_TEXT = '暂无记录';
+const FOOTER_LOADING = '数据加载中…';
+const FOOTER_END = '已经到底了…';
+const FOOTER_RETRY = '点击重新加载';
+
+/** A request in flight, with the handle that cancels it. */
+interface InFlight {
+  request: PageRequest;
+  source: CancelSource;
+}
+
+export function PagedList<Row>({
+  fetchPage,
+  renderRow,
+  keyExtractor,
+  emptyText = EMPTY_TEXT,
+  enabled = true,
+  ListHeaderComponent,
+  accessibilityLabel,
+  style,
+  contentContainerStyle,
+  ref,
+}: PagedListProps<Row> & { ref?: Ref<PagedListHandle> }): ReactElement {
+  const [model, setModel] = useState<PagedModel<Row>>(initialModel);
+  const modelRef = useRef(model);
+  const latestFetch = useRef(fetchPage);
+  latestFetch.current = fetchPage;
+  const inFlight = useRef<{ refresh: InFlight | null; next: InFlight | null }>({ refresh: null, next: null });
+  const isMounted = useRef(false);
+  const listRef = useRef<FlatList<Row>>(null);
+
+  const commit = useCallback((next: PagedModel<Row>) => {
+    if (next === modelRef.current) return;
+    modelRef.current = next;
+    setModel(next);
+  }, []);
+
+  const cancelInFlight = useCallback(() => {
+    const { refresh, next } = inFlight.current;
+    inFlight.current = { refresh: null, next: null };
+    refresh?.source.cancel(CANCEL_REFRESH);
+    next?.source.cancel(CANCEL_NEXT);
+  }, []);
+
+  const run = useCallback(
+    (request: PageRequest) => {
+      const source = createCancelSource();
+      const own: InFlight = { request, source };
+      inFlight.current = { ...inFlight.current, [request.kind]: own };
+      const generation = LoginManager.generation;
+      void latestFetch
+        .current(request.page, source)
+        .catch((): ApiOutcome<Paged<Row>> => ({ kind: 'failed', reason: 'network' }))
+        .then((outcome) => {
+          if (inFlight.current[request.kind] === own) inFlight.current = { ...inFlight.current, [request.kind]: null };
+          if (!isMounted.current || source.reason !== null || generation !== LoginManager.generation) return;
+          const settled = applyReply(modelRef.current, request, outcome);
+          commit(settled.model);
+          if (settled.feedback) showFeedback(settled.feedback);
+        });
+    },
+    [commit],
+  );
+
+  const fire = useCallback(
+    (trigger: PagedTrigger) => {
+      const step = applyTrigger(modelRef.current, trigger);
+      if (step.request === null) return;
+      commit(step.model);
+      run(step.request);
+    },
+    [commit, run],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      refresh(options: RefreshOptions = {}) {
+        if (!isMounted.current || !enabled) return;
+        cancelInFlight();
+        fire(options.clear ? 'clear' : 'restart');
+      },
+    }),
+    [cancelInFlight, fire, enabled],
+  );
+
+  // The first page is asked for as the list is created (or enabled), before its first frame.
+  useLayoutEffect(() => {
+    isMounted.current = true;
+    if (enabled) fire('start');
+    else commit({ records: [], page: 1, state: ListState.Idle });
+    return () => {
+      isMounted.current = false;
+      cancelInFlight();
+    };
+  }, [enabled, fire, commit, cancelInFlight]);
+
+  const onPull = useCallback(() => fire('pull'), [fire]);
+  const onEnd = useCallback(() => fire('end'), [fire]);
+  const onRetry = useCallback(() => fire('retry'), [fire]);
+  usePagingGestures(listRef as unknown as Parameters<typeof usePagingGestures>[0], enabled, { onPull, onEnd });
+
+  const renderItem = useCallback(({ item, index }: ListRenderItemInfo<Row>) => renderRow(item, index), [renderRow]);
+
+  if (!enabled) return <View style={[styles.fill, style]} />;
+
+  const isRefreshing = model.state === ListState.HeaderRefreshing;
+  const isBusy = isRefreshing || model.state === ListState.FooterRefreshing;
+  return (
+    <View style={[styles.fill, style]} role="group" aria-label={accessibilityLabel} aria-busy={isBusy}>
+      <FlatList
+        ref={listRef}
+        data={model.records as Row[]}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        ListHeaderComponent={ListHeaderComponent}
+        ListFooterComponent={<PagedListFooter footer={footerOf(model)} onRetry={onRetry} />}
+        ListEmptyComponent={
+          <View style={styles.emptyBox}>
+            <Text style={styles.empty}>{emptyText}</Text>
+          </View>
+        }
+        contentContainerStyle={[styles.content, contentContainerStyle]}
+        onEndReached={usesNativePaging ? onEnd : undefined}
+        onEndReachedThreshold={0.2}
+        refreshControl={
+          usesNativePaging ? (
+            <RefreshControl refreshing={isRefreshing} onRefresh={onPull} tintColor={colors.gold} colors={[colors.gold]} />
+          ) : undefined
+        }
+        // A few screens of rows around the viewport are mounted, however long the list grows.
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
+        windowSize={7}
+        updateCellsBatchingPeriod={30}
+      />
+      {!usesNativePaging && isRefreshing ? (
+        <View style={styles.pullIndicator} pointerEvents="none">
+          <ActivityIndicator color={colors.gold} accessibilityLabel={AQXMessages.kLoading} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+interface FooterProps {
+  footer: Footer;
+  onRetry: () => void;
+}
+
+function PagedListFooter({ footer, onRetry }: FooterProps) {
+  switch (footer) {
+    case null:
+      return null;
+    case 'loading':
+      return (
+        <View style={styles.footer}>
+          <ActivityIndicator size="small" color={colors.gold} />
+          <Text style={[styles.footerText, styles.afterSpinner]}>{FOOTER_LOADING}</Text>
+        </View>
+      );
+    case 'end':
+      return (
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>{FOOTER_END}</Text>
+        </View>
+      );
+    case 'retry':
+      return (
+        <Pressable style={styles.footer} onPress={onRetry} accessibilityRole="button" accessibilityLabel={FOOTER_RETRY}>
+          <Text style={styles.footerText}>{FOOTER_RETRY}</Text>
+        </Pressable>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1 },
+  emptyBox: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
+  empty: { color: colors.grey, fontSize: 15, textAlign: 'center' },
+  footer: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  footerText: { color: colors.grey, fontSize: 14 },
+  afterSpinner: { marginLeft: 8 },
+  pullIndicator: {
+    position: 'absolute',
+    top: 12,
+    alignSelf: 'center',
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.header,
+  },
+});
