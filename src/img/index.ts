@@ -48,6 +48,15 @@ const sources = {
   guide2: require('./guide/guide2.png'),
   guide3: require('./guide/guide3.png'),
   guide4: require('./guide/guide4.png'),
+  icon_user_avatar: require('./icon_user_avatar.png'),
+  icon_user_name: require('./icon_user_name.png'),
+  icon_sex: require('./icon_sex.png'),
+  icon_phone_no: require('./icon_phone_no.png'),
+  icon_id_number: require('./icon_id_number.png'),
+  icon_address: require('./icon_address.png'),
+  ic_row_arrow: require('./ic_row_arrow.png'),
+  ic_choice_off: require('./ic_choice_off.png'),
+  ic_choice_on: require('./ic_choice_on.png'),
 };
 
 export type ImageName = keyof typeof sources;

@@ -19,6 +19,9 @@ const sizes: Array<[string, number, number, string[]]> = [
   ['', 18, 18, ['ic_time', 'ic_volume', 'ic_impurity', 'ic_validity']],
   ['', 40, 24, ['ic_volume_decor']],
   ['guide', 375, 812, ['guide1', 'guide2', 'guide3', 'guide4']],
+  ['', 20, 20, ['icon_user_avatar', 'icon_user_name', 'icon_sex', 'icon_phone_no', 'icon_id_number', 'icon_address']],
+  ['', 8, 14, ['ic_row_arrow']],
+  ['', 18, 18, ['ic_choice_off', 'ic_choice_on']],
 ];
 
 const cases = sizes.flatMap(([folder, w, h, names]) => names.map((name) => [name, folder, w, h] as const));
