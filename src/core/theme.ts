@@ -55,6 +55,12 @@ export const colors = Object.freeze({
   disabledFill: 'rgba(255, 255, 255, 0.1)',
   /** The shadow beside the open side menu. */
   menuShadow: '#000000',
+
+  // The news list.
+  /** The band under the category tabs. */
+  newsTabBand: '#302F2D',
+  /** The bar with a news card's title and time. */
+  newsCardBar: '#303030',
 });
 
 /** The gold gradient runs from the bottom-left corner to the top-right corner. */
