@@ -9,10 +9,12 @@
  */
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Keyboard, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { AQXTexts } from '@/core/constants';
 import type { LoginStackParams, MainStackParams } from '@/core/navigation';
 import { HeaderBackButton, headerOptions } from '@/core/ui/Header';
+import { Picker } from '@/core/ui/WheelPicker';
 import { colors } from '@/core/theme';
 import { images } from '@/img';
 import HomePage, { homePageOptions } from '@/purifiers/HomePage';
@@ -62,6 +64,21 @@ const webDetailOptions: RouteOptions = ({ route }) =>
 
 const webDetailPage: RouteEntry = { screen: PendingScreen, options: webDetailOptions };
 
+/** The back arrow of the profile editors hides the keyboard and the wheel picker before it pops. */
+function EditorBackButton() {
+  const navigation = useNavigation();
+  const _onBackAction = () => {
+    Keyboard.dismiss();
+    Picker.hide();
+    navigation.goBack();
+  };
+  return <HeaderBackButton onPress={_onBackAction} />;
+}
+
+function profileEditor(load: () => Promise<{ default: ComponentType<never> }>, title: string): RouteEntry {
+  return { screen: lazyScreen(load) as ComponentType, options: headerOptions({ title, headerLeft: () => <EditorBackButton /> }) };
+}
+
 export const loginRoutes: RouteTable<LoginStackParams> = {
   // The login stack is presented only when a login is needed.
   LoginPage: { screen: lazyScreen(() => import('@/account/LoginPage'), colors.login), options: loginPageOptions },
@@ -75,12 +92,12 @@ export const loginRoutes: RouteTable<LoginStackParams> = {
 
 export const mainRoutes: RouteTable<MainStackParams> = {
   HomePage: { screen: HomePage, options: homePageOptions },
-  SettingsPage: pending('设置'),
-  ProfilePage: pending('个人信息'),
-  ProfileModifyGenderPage: pending('修改性别'),
-  ProfileModifyAddressPage: pending('修改地址'),
-  ProfileModifyIDPage: pending('修改身份证'),
-  ProfileModifyPhonePage: pending('修改手机号码'),
+  SettingsPage: { screen: lazyScreen(() => import('@/profile/SettingsPage')), options: headerOptions({ title: '设置' }) },
+  ProfilePage: { screen: lazyScreen(() => import('@/profile/ProfilePage')), options: headerOptions({ title: '个人信息' }) },
+  ProfileModifyGenderPage: profileEditor(() => import('@/profile/ProfileModifyGenderPage'), '修改性别'),
+  ProfileModifyAddressPage: profileEditor(() => import('@/profile/ProfileModifyAddressPage'), '修改地址'),
+  ProfileModifyIDPage: profileEditor(() => import('@/profile/ProfileModifyIDPage'), '修改身份证'),
+  ProfileModifyPhonePage: profileEditor(() => import('@/profile/ProfileModifyPhonePage'), '修改手机号码'),
   DevicesListPage: pending('设备列表'),
   UploadDevicesListPage: pending('设备列表'),
   UploadRecordsPage: pending('上报记录'),
@@ -91,9 +108,9 @@ export const mainRoutes: RouteTable<MainStackParams> = {
   ApplyChangePage: pending(AQXTexts.applyChange),
   ApplyChangeRecordsPage: pending('更换记录'),
   BindDeviceAfterRegisterPage: pending('绑定净水器'),
-  NewsListPage: pending('资讯'),
+  NewsListPage: { screen: lazyScreen(() => import('@/news/NewsListPage')), options: headerOptions({ title: '资讯' }) },
   NewsDetailPage: pending(''),
-  ProfileModifyNickNamePage: pending('修改用户名'),
+  ProfileModifyNickNamePage: profileEditor(() => import('@/profile/ProfileModifyNickNamePage'), '修改用户名'),
   WebDetailPage: webDetailPage,
   ApplySetupIntroducePage: pending('申请净水器'),
   SingleFilterDetailPage: pending('滤芯介绍'),
