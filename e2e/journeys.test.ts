@@ -17,6 +17,7 @@ import {
   loginTitle,
   menuRow,
   newsButton,
+  openApp,
   profileButton,
   recordApiCalls,
   runQueuedWork,
@@ -95,7 +96,8 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
   before(async () => {
     context = await phoneContext(world.browser, { hasTouch: true });
     context.setDefaultTimeout(10_000);
-    page = await context.newPage();
+    // The first start in this browser profile shows the guide, which is closed here.
+    page = await openApp(context, world.server);
   });
 
   after(async () => {

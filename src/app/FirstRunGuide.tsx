@@ -138,6 +138,8 @@ export function FirstRunGuide() {
         scrollEventThrottle={Platform.OS === 'ios' ? IOS_SCROLL_THROTTLE_MS : 16}
         onScroll={_onScroll}
         style={styles.scroller}
+        // Reached with the keyboard in the browser, where the arrow keys turn the pages.
+        focusable
         accessibilityLabel="引导页，左右滑动翻页"
       >
         {PAGES.map((source, index) => (

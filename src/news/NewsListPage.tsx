@@ -100,6 +100,7 @@ export default function NewsListPage({ navigation }: MainScreenProps<'NewsListPa
                 accessibilityRole="tab"
                 accessibilityLabel={tab.title}
                 accessibilityState={{ selected: isActive }}
+                aria-selected={isActive}
               >
                 <Text style={[styles.tabText, isActive && styles.tabTextActive]}>{tab.title}</Text>
                 <View style={[styles.underline, isActive && styles.underlineActive]} />

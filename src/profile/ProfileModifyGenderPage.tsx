@@ -39,6 +39,7 @@ export default function ProfileModifyGenderPage({ navigation }: MainScreenProps<
               accessibilityRole="radio"
               accessibilityLabel={GENDER_LABELS[code]}
               accessibilityState={{ checked: isSelected }}
+              aria-checked={isSelected}
             >
               <Text style={styles.label}>{GENDER_LABELS[code]}</Text>
               <Image source={isSelected ? images.ic_choice_on : images.ic_choice_off} style={styles.mark} />

@@ -45,7 +45,8 @@ export function sendChange(request: () => Promise<ApiOutcome<unknown>>, onSaved:
 const webFieldStyle = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 export const editorStyles = StyleSheet.create({
-  field: { flex: 1, height: 59, paddingVertical: 0, color: colors.white, fontSize: 15, ...webFieldStyle },
+  // minWidth 0: a browser's text field is as wide as its default size unless it may shrink.
+  field: { flex: 1, minWidth: 0, height: 59, paddingVertical: 0, color: colors.white, fontSize: 15, ...webFieldStyle },
   saveButton: { marginTop: 40, marginHorizontal: 20 },
 });
 
