@@ -40,14 +40,16 @@ interface TabPageProps {
   type: string;
   title: string;
   width: number;
+  /** A list scrolls only inside a bounded height. */
+  height: number;
   onOpen: (item: NewsItem) => void;
 }
 
-function NewsTabPage({ type, title, width, onOpen }: TabPageProps) {
+function NewsTabPage({ type, title, width, height, onOpen }: TabPageProps) {
   const fetchPage = useCallback((page: number) => api.info.getList(type, page), [type]);
   const cardWidth = width - 2 * CARD_INSET;
   return (
-    <View style={{ width }}>
+    <View style={{ width, height }}>
       <PagedList<NewsItem>
         fetchPage={fetchPage}
         renderRow={(item) => <NewsCard item={item} width={cardWidth} onPress={onOpen} />}
@@ -61,8 +63,9 @@ function NewsTabPage({ type, title, width, onOpen }: TabPageProps) {
 }
 
 export default function NewsListPage({ navigation }: MainScreenProps<'NewsListPage'>) {
-  const { width: windowWidth } = useWindowDimensions();
-  const [pageWidth, setPageWidth] = useState(windowWidth);
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const [pageSize, setPageSize] = useState({ width: windowWidth, height: windowHeight });
+  const pageWidth = pageSize.width;
   const [active, setActive] = useState(0);
   const pages = useRef<ScrollView>(null);
 
@@ -82,8 +85,8 @@ export default function NewsListPage({ navigation }: MainScreenProps<'NewsListPa
   };
 
   const _onLayout = (event: LayoutChangeEvent) => {
-    const measured = event.nativeEvent.layout.width;
-    if (measured > 0 && measured !== pageWidth) setPageWidth(measured);
+    const { width, height } = event.nativeEvent.layout;
+    if (width > 0 && height > 0 && (width !== pageSize.width || height !== pageSize.height)) setPageSize({ width, height });
   };
 
   return (
@@ -120,7 +123,14 @@ export default function NewsListPage({ navigation }: MainScreenProps<'NewsListPa
           style={styles.pages}
         >
           {NEWS_TABS.map((tab) => (
-            <NewsTabPage key={tab.type} type={tab.type} title={tab.title} width={pageWidth} onOpen={_onOpenNews} />
+            <NewsTabPage
+              key={tab.type}
+              type={tab.type}
+              title={tab.title}
+              width={pageSize.width}
+              height={pageSize.height}
+              onOpen={_onOpenNews}
+            />
           ))}
         </ScrollView>
       </View>
