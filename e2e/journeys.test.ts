@@ -4,6 +4,7 @@
  * the browser's Back and Forward. Screenshots of the main screens land in e2e/.artifacts/screens.
  */
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import {
@@ -23,6 +24,7 @@ import {
   runQueuedWork,
   shoot,
   watchAppearances,
+  webDir,
 } from './kit';
 import {
   dragUntilVisible,
@@ -446,9 +448,10 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
   test('with the server stopped the failure view offers a refresh that recovers', async () => {
     // The app itself is delivered, then the server stops before the app asks it for anything.
     await page.route('**/_expo/static/js/**', async (route) => {
-      const response = await route.fetch();
+      // The app comes in several scripts (a shared one beside the lazy screens): each is served
+      // from the build once the server has stopped.
       await world.server.stop();
-      await route.fulfill({ response });
+      await route.fulfill({ path: join(webDir, new URL(route.request().url()).pathname) });
     });
     await page.reload();
     await page.getByText('网络异常，请稍候重试').waitFor();
