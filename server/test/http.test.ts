@@ -248,7 +248,7 @@ describe('database', () => {
     await first.app.close();
     const again = await server(place);
     const names = (await again.sql('SELECT name FROM kysely_migration ORDER BY name')).map((r) => r.name);
-    assert.deepEqual(names, ['0001_initial_schema', '0002_limits_and_expiry', '0003_change_log']);
+    assert.deepEqual(names, ['0001_initial_schema', '0002_limits_and_expiry', '0003_change_log', '0009_profile_uploads']);
     assert.deepEqual(await again.sql('SELECT COUNT(*) AS n FROM users').then((r) => Number(r[0].n)), 1);
     const token = await again.login();
     assert.equal(((await again.get(`c=aqx&a=mylist&access_token=${token}`)).body.data as unknown[]).length, 2);
@@ -285,7 +285,7 @@ describe('database', () => {
       for (const r of runs) assert.equal(r.code, 0, r.stderr);
       assert.equal(Number((await rawSql(place, 'SELECT COUNT(*) AS n FROM users'))[0].n), 1);
       assert.equal(Number((await rawSql(place, 'SELECT COUNT(*) AS n FROM purifier_serials'))[0].n), 22);
-      assert.equal((await rawSql(place, 'SELECT name FROM kysely_migration')).length, 3);
+      assert.equal((await rawSql(place, 'SELECT name FROM kysely_migration')).length, 4);
     } finally {
       await dropPlace(place);
     }
