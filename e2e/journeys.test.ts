@@ -447,10 +447,12 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
 
   test('with the server stopped the failure view offers a refresh that recovers', async () => {
     // The app itself is delivered, then the server stops before the app asks it for anything.
+    // The app comes in several scripts (a shared one beside the lazy screens), asked for together:
+    // the first stops the server, once, and each is served from the build.
+    let stopped: Promise<void> | undefined;
     await page.route('**/_expo/static/js/**', async (route) => {
-      // The app comes in several scripts (a shared one beside the lazy screens): each is served
-      // from the build once the server has stopped.
-      await world.server.stop();
+      stopped ??= world.server.stop();
+      await stopped;
       await route.fulfill({ path: join(webDir, new URL(route.request().url()).pathname) });
     });
     await page.reload();
