@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import {
   answerUsageQuestion,
   appearances,
@@ -446,20 +446,22 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
   });
 
   test('with the server stopped the failure view offers a refresh that recovers', async () => {
-    // The app itself is delivered, then the server stops before the app asks it for anything.
-    // The app comes in several scripts (a shared one beside the lazy screens), asked for together:
-    // the first stops the server, once, and each is served from the build.
-    let stopped: Promise<void> | undefined;
-    await page.route('**/_expo/static/js/**', async (route) => {
-      stopped ??= world.server.stop();
-      await stopped;
-      await route.fulfill({ path: join(webDir, new URL(route.request().url()).pathname) });
-    });
+    // The app itself is delivered, but the server has stopped before the app asks it for anything:
+    // the page and its scripts (the app comes in several, a shared one beside the lazy screens) are
+    // served from the build.
+    const fromBuild = (route: Route) => {
+      const path = new URL(route.request().url()).pathname;
+      return route.fulfill({ path: join(webDir, path === '/' ? 'index.html' : path) });
+    };
+    await world.server.stop();
+    await page.route(world.server.url + '/', fromBuild);
+    await page.route('**/_expo/static/js/**', fromBuild);
     await page.reload();
     await page.getByText('网络异常，请稍候重试').waitFor();
     await page.getByRole('button', { name: '刷新' }).waitFor();
     await shoot(page, 'home-failure');
     await page.unroute('**/_expo/static/js/**');
+    await page.unroute(world.server.url + '/');
 
     await world.server.restart();
     await page.getByRole('button', { name: '刷新' }).click();
