@@ -4,8 +4,9 @@
  * the browser's Back and Forward. Screenshots of the main screens land in e2e/.artifacts/screens.
  */
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import {
   answerUsageQuestion,
   appearances,
@@ -17,11 +18,13 @@ import {
   loginTitle,
   menuRow,
   newsButton,
+  openApp,
   profileButton,
   recordApiCalls,
   runQueuedWork,
   shoot,
   watchAppearances,
+  webDir,
 } from './kit';
 import {
   dragUntilVisible,
@@ -95,7 +98,8 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
   before(async () => {
     context = await phoneContext(world.browser, { hasTouch: true });
     context.setDefaultTimeout(10_000);
-    page = await context.newPage();
+    // The first start in this browser profile shows the guide, which is closed here.
+    page = await openApp(context, world.server);
   });
 
   after(async () => {
@@ -442,17 +446,22 @@ describe('the purifier app in a browser', { concurrency: false }, () => {
   });
 
   test('with the server stopped the failure view offers a refresh that recovers', async () => {
-    // The app itself is delivered, then the server stops before the app asks it for anything.
-    await page.route('**/_expo/static/js/**', async (route) => {
-      const response = await route.fetch();
-      await world.server.stop();
-      await route.fulfill({ response });
-    });
+    // The app itself is delivered, but the server has stopped before the app asks it for anything:
+    // the page and its scripts (the app comes in several, a shared one beside the lazy screens) are
+    // served from the build.
+    const fromBuild = (route: Route) => {
+      const path = new URL(route.request().url()).pathname;
+      return route.fulfill({ path: join(webDir, path === '/' ? 'index.html' : path) });
+    };
+    await world.server.stop();
+    await page.route(world.server.url + '/', fromBuild);
+    await page.route('**/_expo/static/js/**', fromBuild);
     await page.reload();
     await page.getByText('网络异常，请稍候重试').waitFor();
     await page.getByRole('button', { name: '刷新' }).waitFor();
     await shoot(page, 'home-failure');
     await page.unroute('**/_expo/static/js/**');
+    await page.unroute(world.server.url + '/');
 
     await world.server.restart();
     await page.getByRole('button', { name: '刷新' }).click();

@@ -191,3 +191,60 @@ export const tipIcons: Picture[] = [
     `${tipRing}<path d="M18 10.5v9" stroke="url(#g)"/><circle cx="18" cy="24.8" r="1.7" fill="url(#g)" stroke="none"/>`,
   ),
 ];
+
+const profileRow = (name: string, body: string): Picture => ({
+  name,
+  folder: '',
+  width: 20,
+  height: 20,
+  svg: lineIcon(20, 20, body, 1.5),
+});
+
+/** The row icons of the profile page, the row arrow and the unselected choice mark. */
+export const profileIcons: Picture[] = [
+  profileRow(
+    'icon_user_avatar',
+    '<rect x="2" y="3" width="16" height="14" rx="2.5"/><circle cx="10" cy="8.4" r="2.6"/><path d="M5.2 17c.7-2.6 2.5-4.1 4.8-4.1s4.1 1.5 4.8 4.1"/>',
+  ),
+  profileRow('icon_user_name', '<circle cx="10" cy="6.6" r="3.6"/><path d="M3.2 18c.6-3.7 3.3-6 6.8-6s6.2 2.3 6.8 6"/>'),
+  profileRow('icon_sex', '<circle cx="8" cy="12" r="4.6"/><path d="M11.4 8.6L17 3M12.6 3H17v4.4"/>'),
+  profileRow('icon_phone_no', '<rect x="5" y="1.8" width="10" height="16.4" rx="2.2"/><path d="M8.6 15.2h2.8"/>'),
+  profileRow(
+    'icon_id_number',
+    '<rect x="1.8" y="4" width="16.4" height="12" rx="2"/><circle cx="6.6" cy="9.2" r="1.8"/><path d="M4 13.4c.4-1.4 1.4-2.2 2.6-2.2s2.2.8 2.6 2.2M11.5 8h4.2M11.5 11h4.2"/>',
+  ),
+  profileRow(
+    'icon_address',
+    '<path d="M10 18.2s-5.6-5.5-5.6-9.6a5.6 5.6 0 0 1 11.2 0c0 4.1-5.6 9.6-5.6 9.6z"/><circle cx="10" cy="8.6" r="2"/>',
+  ),
+  {
+    name: 'ic_row_arrow',
+    folder: '',
+    width: 8,
+    height: 14,
+    svg: svgDoc(
+      8,
+      14,
+      '<path d="M1.5 1.5L6.5 7l-5 5.5" fill="none" stroke="#8C8C8C" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+  },
+  {
+    name: 'ic_choice_off',
+    folder: '',
+    width: 18,
+    height: 18,
+    svg: svgDoc(18, 18, '<circle cx="9" cy="9" r="7.6" fill="none" stroke="#6E6E6E" stroke-width="1.4"/>'),
+  },
+  {
+    name: 'ic_choice_on',
+    folder: '',
+    width: 18,
+    height: 18,
+    svg: svgDoc(
+      18,
+      18,
+      '<circle cx="9" cy="9" r="7.6" fill="none" stroke="url(#g)" stroke-width="1.4"/><circle cx="9" cy="9" r="4.4" fill="url(#g)"/>',
+      goldGradient('g'),
+    ),
+  },
+];

@@ -1,6 +1,6 @@
 // The catalogue of every picture rendered into src/img.
 import type { Picture } from './kit';
-import { headerIcons, marks, menuIcons, rowIcons, tipIcons } from './icons';
+import { headerIcons, marks, menuIcons, profileIcons, rowIcons, tipIcons } from './icons';
 import { indicatorImages } from './indicator';
 import { illustrations } from './illustrations';
 import { guidePages } from './guide';
@@ -18,4 +18,5 @@ export const pictures: Picture[] = [
   ...guidePages,
   ...payPictures,
   ...registrationPictures,
+  ...profileIcons,
 ];

@@ -20,6 +20,7 @@ import { DEVELOPMENT_MERCHANTS } from './config';
 import { picture, IMAGE_PATH } from './services/images';
 import { keyedHash, loadSecretKey } from './services/keys';
 import { CHARGETYPES, Payments, type Chargetype } from './services/payments';
+import { DEFAULT_UPLOAD_LIMIT_BYTES, PICTURE_NAME, UPLOAD_PATH } from './services/uploads';
 import { SmsCodes, type SmsSender } from './services/sms';
 import { DEFAULT_TOKEN_POLICY, Tokens, type TokenPolicy } from './services/tokens';
 
@@ -53,6 +54,10 @@ export interface ServerOptions {
   paySandbox?: boolean;
   /** The merchant numbers orders are made out to. */
   merchants?: Record<Chargetype, string>;
+  /** The largest picture accepted for upload, in bytes (2 MB by default). */
+  uploadLimitBytes?: number;
+  /** Pictures one user may upload within an hour. */
+  uploadsPerHour?: number;
 }
 
 export interface Window {
@@ -162,6 +167,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   let repos: Repositories | undefined;
   let services: Services | undefined;
   const limiters = new Map<string, RateLimiter[]>();
+  const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -247,6 +253,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       now,
       secretHash: (...parts) => keyedHash(key, ...parts),
       publicOrigin: options.publicOrigin,
+      uploadLimitBytes: uploadLimit,
+      ...(options.uploadsPerHour !== undefined ? { uploadsPerHour: options.uploadsPerHour } : {}),
     };
     for (const [endpoint, l] of Object.entries(limits) as Array<[LimitedEndpoint, EndpointLimits]>) {
       limiters.set(endpoint, [
@@ -313,6 +321,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     done(err, undefined);
   });
 
+  // A picture upload arrives whole; its one file part is read by the upload
+  // endpoint. A body a little over the picture limit still gets that endpoint's
+  // own refusal; a far larger one is cut off here.
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: uploadLimit * 2 + 64 * 1024 },
+    (_req, body, done) => done(null, body),
+  );
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const { code, body } = errorReply(err);
     if (code >= 500) req.log.error({ err }, 'request failed');
@@ -345,7 +362,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return refuse(Status.unknownEndpoint, UNKNOWN_ENDPOINT);
     }
     const body = req.body;
-    const input: Input = body && typeof body === 'object' && !Array.isArray(body) ? { ...query, ...(body as Input) } : query;
+    const isUpload = Buffer.isBuffer(body);
+    const input: Input =
+      body && typeof body === 'object' && !Array.isArray(body) && !isUpload ? { ...query, ...(body as Input) } : query;
     const ctx: Ctx = {
       input,
       query,
@@ -358,6 +377,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         const earlier = res.getHeader('set-cookie');
         res.header('set-cookie', earlier === undefined ? cookie : [earlier, cookie].flat().map(String));
       },
+      ...(isUpload ? { upload: { contentType: String(req.headers['content-type'] ?? ''), body } } : {}),
     };
     try {
       const reply = await handler(ctx);
@@ -410,6 +430,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     reply.header('cache-control', 'public, max-age=86400').type('image/png');
     return png;
+  });
+
+  // Uploaded pictures go out only with the type their bytes were judged to be,
+  // never sniffed by the browser, and never as a page that could run anything.
+  app.get<{ Params: { name: string } }>(`${UPLOAD_PATH}:name`, async (req, reply) => {
+    const name = req.params.name;
+    const stored = PICTURE_NAME.test(name) ? await repos!.uploads.picture(name) : undefined;
+    if (!stored) {
+      reply.code(404);
+      return refuse(404, '图片不存在');
+    }
+    reply
+      .header('cache-control', 'private, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('content-disposition', `inline; filename="${name}"`)
+      .type(stored.mime);
+    return stored.content;
   });
 
   const webDir = options.webDir ? path.resolve(options.webDir) : undefined;

@@ -23,6 +23,8 @@ export interface Config {
   paySandbox: boolean;
   /** The merchant numbers orders are made out to. */
   merchants: { wx: string; alipay: string };
+  /** The largest picture accepted for upload, in bytes. */
+  uploadLimitBytes: number;
 }
 
 function wholeNumber(env: Record<string, string | undefined>, name: string, fallback: number, min: number, max: number): number {
@@ -112,5 +114,6 @@ export function readConfig(env: Record<string, string | undefined> = process.env
       wx: merchant(env, 'AQX_WECHAT_MCH_ID', DEVELOPMENT_MERCHANTS.wx),
       alipay: merchant(env, 'AQX_ALIPAY_PARTNER_ID', DEVELOPMENT_MERCHANTS.alipay),
     },
+    uploadLimitBytes: wholeNumber(env, 'AQX_UPLOAD_LIMIT_BYTES', 2 * 1024 * 1024, 1024, 20 * 1024 * 1024),
   };
 }

@@ -30,6 +30,7 @@ async function main(): Promise<void> {
       paySandbox: config.paySandbox,
       merchants: config.merchants,
       tokenPolicy: { idleMs: config.tokenIdleDays * DAY_MS, lifetimeMs: config.tokenLifetimeDays * DAY_MS },
+      uploadLimitBytes: config.uploadLimitBytes,
       logger: true,
     });
     await app.ready();

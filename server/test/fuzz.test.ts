@@ -25,6 +25,7 @@ const FIELDS = [
     ...['nickname', 'sex', 'headerimgurl', 'birthday', 'cardnum', 'welfaretype', 'customerfrom', 'cartype', 'carmodel'],
     ...['invitecode'],
     ...['settime', 'uname', 'desc'],
+    ...['key', 'value', 'extname'],
   ]),
 ];
 

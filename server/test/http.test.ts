@@ -250,6 +250,7 @@ const MIGRATIONS = [
   '0006_records',
   '0007_registration',
   '0008_applications',
+  '0009_profile_uploads',
 ];
 
 describe('database', () => {
@@ -391,6 +392,7 @@ test('settings are read and checked', () => {
       tokenLifetimeDays: 180,
       paySandbox: true,
       merchants: { wx: 'sandbox-wx-mch', alipay: 'sandbox-alipay-pid' },
+      uploadLimitBytes: 2097152,
     },
   );
   // The payment sandbox is off by default in production, and a setting either way.
@@ -403,6 +405,7 @@ test('settings are read and checked', () => {
     [false, true, false],
   );
   assert.equal(readConfig({ AQX_WECHAT_MCH_ID: '1900000109' }).merchants.wx, '1900000109');
+  assert.equal(readConfig({ AQX_UPLOAD_LIMIT_BYTES: '524288' }).uploadLimitBytes, 524288);
   const pg = readConfig({ AQX_DATABASE_URL: 'postgres://aqx@db/aqx', AQX_DATABASE_POOL: '25', AQX_TRUST_PROXY: '10.0.0.1' });
   assert.deepEqual([pg.databaseUrl, pg.poolSize, pg.trustProxy], ['postgres://aqx@db/aqx', 25, '10.0.0.1']);
   assert.equal(readConfig({ AQX_PORT: '9000', AQX_SMS_SENDER: 'disabled' }).smsSender, 'disabled');
@@ -421,6 +424,7 @@ test('settings are read and checked', () => {
     { AQX_SMS_SENDER: 'sms' },
     { AQX_DATABASE_URL: 'mysql://db/aqx' },
     { AQX_DATABASE_POOL: '0' },
+    { AQX_UPLOAD_LIMIT_BYTES: '2MB' },
     { AQX_SECRET_KEY: 'short' },
     { AQX_TOKEN_IDLE_DAYS: 'x' },
     { AQX_PAY_SANDBOX: 'maybe' },

@@ -12,6 +12,7 @@ let s: TestServer;
 let token: string;
 let otherToken: string;
 let otherWid: string;
+let otherPicture: string;
 
 before(async () => {
   s = await startServer();
@@ -50,12 +51,32 @@ before(async () => {
   }
   token = await s.login();
   otherToken = await s.login(OTHER);
+  otherPicture = await uploadPicture(s, otherToken);
 });
+
+/** Uploads a small picture as the token's user; answers its address. */
+async function uploadPicture(server: TestServer, who: string): Promise<string> {
+  const boundary = 'ownershipBoundary';
+  const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.from([1, 0, 1, 0, 0, 0, 0]), Buffer.alloc(8), Buffer.from([0x3b])]);
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="images"; filename="a.gif"\r\n\r\n`),
+    gif,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const r = await server.app.inject({
+    method: 'POST',
+    url: `/app/api/?c=sys&a=uploadbin&extname=gif&access_token=${who}`,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload,
+  });
+  return (r.json() as { data: { imgurl: string } }).data.imgurl;
+}
 after(() => s.close());
 
 /** What the other user owns, for the calls below. */
 interface Theirs {
   wid: string;
+  picture: string;
 }
 
 /**
@@ -74,10 +95,11 @@ const CALLS: Array<{ name: string; get: (t: Theirs) => string; post?: (t: Theirs
     get: () => 'c=apply&a=change',
     post: (t) => `wid=${t.wid}&uname=%E9%82%BB%E5%B1%85&mobile=13700137000&address=%E4%B9%A6%E6%88%BF`,
   },
+  { name: 'user/setuser headimgurl', get: (t) => `c=user&a=setuser&key=headimgurl&value=${encodeURIComponent(t.picture)}` },
 ];
 
 test("every call naming another user's things is refused with a message, and answered for their owner", async () => {
-  const theirs: Theirs = { wid: otherWid };
+  const theirs: Theirs = { wid: otherWid, picture: otherPicture };
   for (const call of CALLS) {
     const send = (who: string) =>
       call.post

@@ -18,7 +18,9 @@ import { setupPush } from '@/core/platform/push';
 import { DialogHost } from '@/core/ui/Dialog';
 import { TipsHost } from '@/core/ui/Tips';
 import { WheelPickerHost } from '@/core/ui/WheelPicker';
+import { ActionSheetHost } from '@/core/ui/ActionSheet';
 import { colors } from '@/core/theme';
+import { FirstRunGuide } from './FirstRunGuide';
 import { GestureRoot } from './GestureRoot';
 import { AppPresentNavigator } from './navigation/AppNavigator';
 import { watchBrowserHistory } from './navigation/browserHistory';
@@ -60,6 +62,9 @@ export default function App() {
         </NavigationContainer>
         {config.paySandbox ? <PaySandboxHost /> : null}
         <WheelPickerHost />
+        <ActionSheetHost />
+        {/* Over everything, the login presented at a first start included. */}
+        <FirstRunGuide />
         <TipsHost />
         <DialogHost />
       </View>

@@ -16,6 +16,7 @@ import { formatPhoneNumber } from '@/core/helpers';
 import { AppNavigators, type MainStackParams, type UserRecord } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
 import { DrawerOpenedContext } from '@/core/ui/OverlayDrawer';
+import { RemoteAvatar } from '@/core/ui/RemoteAvatar';
 import { colors } from '@/core/theme';
 import { images } from '@/img';
 
@@ -90,25 +91,6 @@ function MenuRow({ item }: { item: MenuItem }) {
   );
 }
 
-/** The picture at `url`, with the default avatar standing in while it loads or when it fails. */
-function Avatar({ url }: { url: string }) {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  return (
-    <View style={styles.avatar}>
-      <Image source={images.default_avatar} style={styles.avatarPicture} />
-      {url !== '' && status !== 'failed' ? (
-        <Image
-          source={{ uri: url }}
-          style={[styles.avatarPicture, styles.avatarRemote, status === 'loading' ? styles.hidden : null]}
-          onLoad={() => setStatus('loaded')}
-          onError={() => setStatus('failed')}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
-    </View>
-  );
-}
-
 export function SideMenu() {
   const [menu, setMenu] = useState<MenuState>(initialState);
   const hasOpened = useContext(DrawerOpenedContext);
@@ -163,7 +145,7 @@ export function SideMenu() {
           accessibilityRole="button"
           accessibilityLabel={nameLine}
         >
-          <Avatar key={avatarUrl} url={avatarUrl} />
+          <RemoteAvatar key={avatarUrl} url={avatarUrl} size={AVATAR_SIZE} />
           <Text style={styles.name} numberOfLines={1}>
             {nameLine}
           </Text>
@@ -189,10 +171,6 @@ const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: colors.menu },
   header: { height: 186, justifyContent: 'center', paddingTop: 20, paddingHorizontal: ROW_INSET },
   user: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', maxWidth: '100%' },
-  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2, overflow: 'hidden' },
-  avatarPicture: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
-  avatarRemote: { position: 'absolute', top: 0, left: 0 },
-  hidden: { opacity: 0 },
   name: { flexShrink: 1, marginLeft: 16, color: colors.white, fontSize: 16 },
   list: { flex: 1 },
   row: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: ROW_INSET },

@@ -67,6 +67,11 @@ export const colors = Object.freeze({
   card: '#2C2C2C',
   /** The gold wash behind the control that has the keyboard focus. */
   focusWash: 'rgba(239, 183, 33, 0.12)',
+  // The news list.
+  /** The band under the category tabs. */
+  newsTabBand: '#302F2D',
+  /** The bar with a news card's title and time. */
+  newsCardBar: '#303030',
 });
 
 /** The gold gradient runs from the bottom-left corner to the top-right corner. */

@@ -73,6 +73,15 @@ const sources = {
   ic_checkbox_off: require('./ic_checkbox_off.png'),
   ic_radio_on: require('./ic_radio_on.png'),
   ic_radio_off: require('./ic_radio_off.png'),
+  icon_user_avatar: require('./icon_user_avatar.png'),
+  icon_user_name: require('./icon_user_name.png'),
+  icon_sex: require('./icon_sex.png'),
+  icon_phone_no: require('./icon_phone_no.png'),
+  icon_id_number: require('./icon_id_number.png'),
+  icon_address: require('./icon_address.png'),
+  ic_row_arrow: require('./ic_row_arrow.png'),
+  ic_choice_off: require('./ic_choice_off.png'),
+  ic_choice_on: require('./ic_choice_on.png'),
 };
 
 export type ImageName = keyof typeof sources;

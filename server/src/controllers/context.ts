@@ -18,6 +18,10 @@ export interface Services {
   secretHash: (...parts: string[]) => string;
   /** The origin that addresses handed out are built on; without it, the request's own. */
   publicOrigin?: string;
+  /** The largest picture accepted for upload, in bytes. */
+  uploadLimitBytes?: number;
+  /** Pictures one user may upload within an hour. */
+  uploadsPerHour?: number;
 }
 
 export interface Ctx {
@@ -35,6 +39,8 @@ export interface Ctx {
   cookies?: Readonly<Record<string, string>>;
   /** Sets an HttpOnly, SameSite=Strict cookie on the reply for the API path; 0 seconds removes it. */
   setCookie?: (name: string, value: string, maxAgeSeconds: number) => void;
+  /** A multipart body as it arrived, with its content type. */
+  upload?: { contentType: string; body: Buffer };
 }
 
 export type Handler = (ctx: Ctx) => Promise<Envelope | Serialized>;

@@ -4,10 +4,11 @@ import { apply } from './apply';
 import { aqx } from './aqx';
 import { info } from './info';
 import { pay } from './pay';
+import { sys } from './sys';
 import { user } from './user';
 import type { Handler } from './context';
 
-const controllers: Record<string, Record<string, Handler>> = { user, aqx, info, pay, apply };
+const controllers: Record<string, Record<string, Handler>> = { user, aqx, info, pay, apply, sys };
 
 const table = new Map<string, Handler>();
 for (const [c, actions] of Object.entries(controllers)) {

@@ -1,6 +1,6 @@
 // News and content published by the service.
 import { ok, refuse, Status } from '../http/envelope';
-import { id, text } from '../http/params';
+import { id, oneOf, text } from '../http/params';
 import { NEWS_CATEGORIES } from '../services/images';
 import type { Ctx, Handler } from './context';
 
@@ -16,7 +16,7 @@ const HOST =
  * else the request's own when its Host header is a plain host[:port]; otherwise
  * none, and addresses stay paths on the server.
  */
-function originOf(ctx: Ctx): string {
+export function originOf(ctx: Ctx): string {
   if (ctx.services.publicOrigin) return ctx.services.publicOrigin;
   const host = ctx.request.host;
   const m = typeof host === 'string' && host.length <= 260 ? HOST.exec(host) : null;
@@ -85,4 +85,25 @@ const newsdetail: Handler = async (ctx) => {
   });
 };
 
-export const info: Record<string, Handler> = { indexlist, detail, newsdetail };
+const NEWS_PAGE_SIZE = 10;
+/** One page of a news category, newest first. */
+const getList: Handler = async (ctx) => {
+  const type = oneOf(ctx.input, 'type', '资讯类型', NEWS_CATEGORIES);
+  const pageText = text(ctx.input, 'page', '页码', 16).trim() || '1';
+  if (!/^\d{1,6}$/.test(pageText) || Number(pageText) < 1) return refuse(Status.badInput, '页码无效');
+  const page = Number(pageText);
+  const origin = originOf(ctx);
+  const { rows, total } = await ctx.services.repos.content.newsPage(type, page, NEWS_PAGE_SIZE);
+  return ok({
+    pagination: { current: page, total: Math.ceil(total / NEWS_PAGE_SIZE) },
+    data: rows.map((n) => ({
+      id: String(n.id),
+      title: n.title,
+      intro: n.intro,
+      imgpic: pictureUrl(origin, n.imgpic),
+      addtime: chinaTime(n.published_at),
+    })),
+  });
+};
+
+export const info: Record<string, Handler> = { indexlist, detail, newsdetail, getList };

@@ -295,6 +295,24 @@ CREATE INDEX setup_applications_user_state ON setup_applications (user_id, statu
 CREATE UNIQUE INDEX change_applications_open ON change_applications (purifier_id) WHERE status IN ('submitted', 'shipped');
 CREATE INDEX change_applications_user_id ON change_applications (user_id, id);
 `;
+// Uploaded pictures belong to the user who sent them and are kept in the
+// database, so every server process serves them; a code checked for a number
+// is remembered for the cookie session that checked it, for the profile change
+// that follows.
+function profileUploads(engine: Engine): string {
+  const bytes = engine === 'sqlite' ? 'BLOB' : 'BYTEA';
+  return `
+ALTER TABLE uploads ADD COLUMN user_id INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE uploads ADD COLUMN content ${bytes};
+CREATE INDEX uploads_user_time ON uploads (user_id, created_at);
+CREATE TABLE mobile_checks (
+  session_hash  TEXT    PRIMARY KEY,
+  mobile        TEXT    NOT NULL,
+  checked_at    BIGINT  NOT NULL
+);
+CREATE INDEX mobile_checks_time ON mobile_checks (checked_at);
+`;
+}
 
 export function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -333,6 +351,11 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0008_applications': {
       async up(db) {
         await run(db, engine, APPLICATIONS);
+      },
+    },
+    '0009_profile_uploads': {
+      async up(db) {
+        await run(db, engine, profileUploads(engine));
       },
     },
   };

@@ -215,6 +215,22 @@ export interface ChangeApplicationsTable {
   created_at: number;
 }
 
+export interface UploadsTable {
+  id: Generated<number>;
+  file_name: string;
+  mime: string;
+  size: number;
+  created_at: number;
+  user_id: number;
+  content: Buffer;
+}
+
+export interface MobileChecksTable {
+  session_hash: string;
+  mobile: string;
+  checked_at: number;
+}
+
 export interface Schema {
   change_log: ChangeLogTable;
   users: UsersTable;
@@ -238,4 +254,6 @@ export interface Schema {
   registration_sessions: RegistrationSessionsTable;
   setup_applications: SetupApplicationsTable;
   change_applications: ChangeApplicationsTable;
+  uploads: UploadsTable;
+  mobile_checks: MobileChecksTable;
 }

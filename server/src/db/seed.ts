@@ -201,6 +201,94 @@ function setTimeText(ms: number): string {
 }
 
 /** Seeds an empty database. The emptiness is checked inside the seeding transaction, so two starting processes seed once. */
+const NEWS_CATEGORY_COUNT = 5;
+
+/** Older items of each category, from a few themes per category in several cities or seasons. */
+const ARCHIVE_THEMES: Record<string, { places: string[]; items: Array<[string, string]> }> = {
+  gy: {
+    places: ['云南怒江', '甘肃定西', '四川凉山'],
+    items: [
+      ['{p}乡村学校净水设备捐赠仪式举行', '公益项目为{p}的乡村学校送去净水设备，并培训校方人员日常维护。'],
+      ['志愿者走访{p}开展饮水安全宣传', '志愿者深入{p}村寨，讲解安全饮水知识并免费检测家庭用水。'],
+      ['{p}社区公益净水站正式投入使用', '净水站每日可供应直饮水两吨，周边居民可免费取用。'],
+      ['“一杯好水”助学计划覆盖{p}', '助学计划为{p}的寄宿制学校配备净水设备并定期更换滤芯。'],
+      ['{p}卫生院获赠医用净水设备', '医用净水设备将用于卫生院的日常诊疗与器械清洗。'],
+      ['公益水质检测车开进{p}', '检测车为{p}的村民提供免费水质检测，现场出具检测报告。'],
+      ['{p}留守儿童饮水改善项目启动', '项目计划在一年内为当地留守儿童家庭安装净水设备。'],
+      ['{p}抗旱应急送水行动纪实', '应急小组连续多日为{p}受旱村庄运送净化饮用水。'],
+    ],
+  },
+  cp: {
+    places: ['厨下式', '台式', '壁挂式'],
+    items: [
+      ['{p}净水器新增智能滤芯提醒功能', '{p}净水器可在滤芯寿命将尽时通过应用提前提醒用户。'],
+      ['{p}机型通过一级能效认证', '新版{p}机型废水比进一步降低，达到一级能效标准。'],
+      ['{p}净水器推出母婴专用款', '母婴专用款提供恒温出水，方便冲调奶粉。'],
+      ['{p}机型升级复合滤芯结构', '复合滤芯将多级过滤集成于一体，更换更加便捷。'],
+      ['{p}净水器静音版上市', '静音版运行噪音低于40分贝，适合开放式厨房。'],
+      ['{p}机型支持远程水质查看', '用户可在应用中随时查看{p}机型的实时水质数据。'],
+      ['{p}净水器滤芯寿命再延长', '新一代滤芯在同等水质下使用时间延长约两成。'],
+      ['{p}机型新增儿童锁设计', '热水出水需解锁后方可使用，防止儿童误触烫伤。'],
+    ],
+  },
+  xx: {
+    places: ['春节', '国庆', '端午'],
+    items: [
+      ['{p}期间上门服务安排通知', '{p}期间上门安装与维修服务照常进行，预约请提前三天。'],
+      ['{p}期间滤芯配送时效说明', '受物流影响，{p}期间滤芯配送可能延迟一至三天。'],
+      ['{p}前后客服热线服务时间公告', '{p}前后客服热线服务时间调整为每日九点至十八点。'],
+      ['{p}期间包年服务续费提醒', '包年服务即将到期的用户，可在{p}前完成续费以免影响服务。'],
+      ['{p}假期系统维护公告', '{p}假期凌晨将进行系统维护，期间部分功能暂停使用。'],
+      ['{p}期间安装预约调整说明', '{p}期间安装预约名额有限，请尽早提交申请。'],
+      ['{p}期间售后网点营业安排', '各地售后网点{p}期间轮流值班，具体以当地通知为准。'],
+      ['{p}活动期间积分规则说明', '{p}活动期间完成水量上报可获得双倍积分。'],
+    ],
+  },
+  hy: {
+    places: ['华东', '华南', '西南'],
+    items: [
+      ['{p}地区家用净水器普及率持续上升', '调查显示{p}地区城市家庭净水器普及率较去年明显提高。'],
+      ['{p}地区自来水管网改造进展', '{p}多座城市加快老旧供水管网改造，提升末梢水质。'],
+      ['{p}地区水质监测报告发布', '报告显示{p}地区集中式饮用水源水质总体良好。'],
+      ['{p}地区净水行业服务标准研讨会召开', '与会企业就上门安装与售后服务规范达成共识。'],
+      ['{p}地区农村供水保障工程推进', '{p}地区农村集中供水覆盖率进一步提高。'],
+      ['{p}地区二次供水管理新规实施', '新规要求二次供水设施定期清洗消毒并公开检测结果。'],
+      ['{p}地区消费者净水需求调查', '调查显示消费者最关注滤芯更换成本与售后服务。'],
+      ['{p}地区节水型器具推广活动举行', '活动推广低废水比净水设备，倡导节约用水。'],
+    ],
+  },
+  jc: {
+    places: ['第一讲', '第二讲', '第三讲'],
+    items: [
+      ['安装前的准备工作（{p}）', '介绍安装前需要确认的进水口、电源与安装空间。'],
+      ['进水三通阀的安装方法（{p}）', '演示如何关闭总阀并正确安装进水三通阀。'],
+      ['废水管与排水口的连接（{p}）', '讲解废水管的走向与排水卡扣的固定方法。'],
+      ['水龙头开孔与固定（{p}）', '介绍台面开孔的位置选择与水龙头的固定步骤。'],
+      ['首次开机冲洗步骤（{p}）', '首次使用前需冲洗滤芯，本讲介绍冲洗时长与判断方法。'],
+      ['自行更换PP棉滤芯（{p}）', '图文讲解旋出旧滤芯、装入新滤芯并排气的全过程。'],
+      ['检查接口是否漏水（{p}）', '介绍安装完成后逐一检查各接口密封情况的方法。'],
+      ['长期不用后的重新启用（{p}）', '外出归来后重新启用净水器前需要排放存水并冲洗。'],
+    ],
+  },
+};
+
+/** The archive, the categories interleaved, newest first. */
+const NEWS_ARCHIVE: Array<{ type: string; title: string; intro: string; picture: boolean }> = (() => {
+  const out: Array<{ type: string; title: string; intro: string; picture: boolean }> = [];
+  const perCategory = Object.entries(ARCHIVE_THEMES).map(([type, { places, items }]) =>
+    places.flatMap((place, p) =>
+      items.map(([title, intro], n) => ({
+        type,
+        title: title.replace('{p}', place),
+        intro: intro.replace(/\{p\}/g, place),
+        picture: (n + p) % 3 !== 2,
+      })),
+    ),
+  );
+  for (let i = 0; i < perCategory[0].length; i++) for (const list of perCategory) out.push(list[i]);
+  return out;
+})();
+
 export async function seedIfEmpty(repos: Repositories, now: number): Promise<void> {
   const { accounts, purifiers, orders, content } = repos;
   await repos.inTransaction('seed', async (tx) => {
@@ -308,6 +396,22 @@ export async function seedIfEmpty(repos: Repositories, now: number): Promise<voi
           imgpic: item.picture ? `/app/api/image/news-${item.type}.png` : '',
           usedata: `<p>${item.intro}</p>`,
           publishedAt: now - i * 3 * 3_600_000 - (i % 3) * DAY_MS,
+        },
+        tx,
+      );
+    }
+
+    // The archive of every category: enough items for several pages of its list.
+    for (const [i, item] of NEWS_ARCHIVE.entries()) {
+      await content.addNews(
+        {
+          type: item.type,
+          title: item.title,
+          intro: item.intro,
+          imgpic: item.picture ? `/app/api/image/news-${item.type}.png` : '',
+          usedata: `<p>${item.intro}</p>`,
+          publishedAt:
+            now - 4 * DAY_MS - Math.floor(i / NEWS_CATEGORY_COUNT) * 2 * DAY_MS - (i % NEWS_CATEGORY_COUNT) * 3_600_000,
         },
         tx,
       );

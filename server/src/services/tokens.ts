@@ -48,6 +48,11 @@ export class Tokens {
     return keyedHash(this.key, 'token', token);
   }
 
+  /** The stored form of a token. */
+  hashOf(token: string): string {
+    return this.hash(token);
+  }
+
   /** A new token for the user, inside the login's transaction. */
   async issue(userId: number, now: number, tx: Tx): Promise<string> {
     const token = crypto.randomBytes(16).toString('hex');

@@ -3,9 +3,7 @@
  * screen sets its header itself only for a title that comes from its parameters), so that the
  * first frame of every screen draws its header as it stays. A screen file is named after its
  * route and its default export is the screen; every screen but the home page is entered here
- * with `lazyScreen`, so that its code loads when it is first shown. A screen that is not part of the
- * application yet is served by `PendingScreen` under its own header title; its entry is replaced
- * by the real screen when that screen arrives.
+ * with `lazyScreen`, so that its code loads when it is first shown.
  */
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Keyboard, View } from 'react-native';
@@ -20,7 +18,6 @@ import { HeaderTextButton } from '@/core/ui/HeaderTextButton';
 import { colors } from '@/core/theme';
 import { images } from '@/img';
 import HomePage, { homePageOptions } from '@/purifiers/HomePage';
-import { PendingScreen } from '../PendingScreen';
 import { useParentNavigation, type RouteEntry, type RouteOptions, type RouteTable } from './createAQXStack';
 
 /**
@@ -55,10 +52,6 @@ function LoginCloseButton() {
 
 /** The login page's header comes with its route, so that the first frame draws the close icon. */
 const loginPageOptions = headerOptions({ title: '', headerLeft: () => <LoginCloseButton /> });
-
-function pending(title: string): RouteEntry {
-  return { screen: PendingScreen, options: headerOptions({ title }) };
-}
 
 /** The content page takes its header title from the `title` it is opened with. */
 const webDetailOptions: RouteOptions = ({ route }) =>
@@ -115,6 +108,21 @@ function formWithRecords(title: string, records: string, recordsRoute: 'ApplySet
   return headerOptions({ title, headerLeft: () => <FormBackButton />, headerRight: () => <RecordsButton /> });
 }
 
+/** The back arrow of the profile editors hides the keyboard and the wheel picker before it pops. */
+function EditorBackButton() {
+  const navigation = useNavigation();
+  const _onBackAction = () => {
+    Keyboard.dismiss();
+    Picker.hide();
+    navigation.goBack();
+  };
+  return <HeaderBackButton onPress={_onBackAction} />;
+}
+
+function profileEditor(load: () => Promise<{ default: ComponentType<never> }>, title: string): RouteEntry {
+  return { screen: lazyScreen(load) as ComponentType, options: headerOptions({ title, headerLeft: () => <EditorBackButton /> }) };
+}
+
 export const loginRoutes: RouteTable<LoginStackParams> = {
   // The login stack is presented only when a login is needed.
   LoginPage: { screen: lazyScreen(() => import('@/account/LoginPage'), colors.login), options: loginPageOptions },
@@ -134,12 +142,12 @@ export const loginRoutes: RouteTable<LoginStackParams> = {
 
 export const mainRoutes: RouteTable<MainStackParams> = {
   HomePage: { screen: HomePage, options: homePageOptions },
-  SettingsPage: pending('设置'),
-  ProfilePage: pending('个人信息'),
-  ProfileModifyGenderPage: pending('修改性别'),
-  ProfileModifyAddressPage: pending('修改地址'),
-  ProfileModifyIDPage: pending('修改身份证'),
-  ProfileModifyPhonePage: pending('修改手机号码'),
+  SettingsPage: { screen: lazyScreen(() => import('@/profile/SettingsPage')), options: headerOptions({ title: '设置' }) },
+  ProfilePage: { screen: lazyScreen(() => import('@/profile/ProfilePage')), options: headerOptions({ title: '个人信息' }) },
+  ProfileModifyGenderPage: profileEditor(() => import('@/profile/ProfileModifyGenderPage'), '修改性别'),
+  ProfileModifyAddressPage: profileEditor(() => import('@/profile/ProfileModifyAddressPage'), '修改地址'),
+  ProfileModifyIDPage: profileEditor(() => import('@/profile/ProfileModifyIDPage'), '修改身份证'),
+  ProfileModifyPhonePage: profileEditor(() => import('@/profile/ProfileModifyPhonePage'), '修改手机号码'),
   DevicesListPage: {
     screen: lazyScreen(() => import('@/purifiers/DevicesListPage')),
     options: headerOptions({ title: '设备列表' }),
@@ -174,9 +182,9 @@ export const mainRoutes: RouteTable<MainStackParams> = {
     screen: lazyScreen(() => import('@/purifiers/BindDeviceAfterRegisterPage')),
     options: headerOptions({ title: '绑定净水器' }),
   },
-  NewsListPage: pending('资讯'),
+  NewsListPage: { screen: lazyScreen(() => import('@/news/NewsListPage')), options: headerOptions({ title: '资讯' }) },
   NewsDetailPage: { screen: lazyScreen(() => import('@/news/NewsDetailPage')), options: headerOptions({ title: '' }) },
-  ProfileModifyNickNamePage: pending('修改用户名'),
+  ProfileModifyNickNamePage: profileEditor(() => import('@/profile/ProfileModifyNickNamePage'), '修改用户名'),
   WebDetailPage: webDetailPage,
   ApplySetupIntroducePage: {
     screen: lazyScreen(() => import('@/service/ApplySetupIntroducePage')),

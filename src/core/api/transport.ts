@@ -8,6 +8,7 @@ import { Platform } from 'react-native';
 import { base_url } from '@/core/constants';
 import { buildApiPath, encodeForm, type FormValue, type QueryValue } from './encoding';
 import { BAD, uploadReply, type Shape } from './shapes';
+import { currentAccessToken } from './token';
 import type { UploadFile, UploadReply } from './types';
 
 export const API_TIMEOUT_MS = 3000;
@@ -253,15 +254,19 @@ async function uploadForm(file: UploadFile, name: string): Promise<FormData> {
 }
 
 /**
- * `sys`/`uploadbin`: one multipart part named images, on the same 3000 ms time-out. A picture that
- * cannot be read answers the failure 'invalid'; it never throws.
+ * `sys`/`uploadbin`: one multipart part named images, on the same 3000 ms time-out. The access
+ * token follows `extname`, so that the server keeps the picture for the logged-in user alone. A
+ * picture that cannot be read answers the failure 'invalid'; it never throws.
  */
 export async function uploadPicture(file: UploadFile): Promise<ApiOutcome<UploadReply>> {
   let url: string;
   let form: FormData;
   try {
     const { name, extname } = uploadNames(file);
-    url = buildApiPath('sys', 'uploadbin', [['extname', extname]]);
+    url = buildApiPath('sys', 'uploadbin', [
+      ['extname', extname],
+      ['access_token', currentAccessToken()],
+    ]);
     form = await uploadForm(file, name);
   } catch {
     return failure('invalid');

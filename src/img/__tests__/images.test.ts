@@ -27,6 +27,9 @@ const sizes: Array<[string, number, number, string[]]> = [
   ['', 28, 28, ['ic_channel_select_step0_active', 'ic_channel_select_step0_inactive', 'ic_channel_select_step1_active', 'ic_channel_select_step2_active', 'ic_channel_select_step2_inactive']],
   ['', 44, 28, ['ic_channel_select_line_colored', 'ic_channel_select_line_gray']],
   ['', 18, 18, ['ic_checkbox_on', 'ic_checkbox_off', 'ic_radio_on', 'ic_radio_off']],
+  ['', 20, 20, ['icon_user_avatar', 'icon_user_name', 'icon_sex', 'icon_phone_no', 'icon_id_number', 'icon_address']],
+  ['', 8, 14, ['ic_row_arrow']],
+  ['', 18, 18, ['ic_choice_off', 'ic_choice_on']],
 ];
 
 const cases = sizes.flatMap(([folder, w, h, names]) => names.map((name) => [name, folder, w, h] as const));

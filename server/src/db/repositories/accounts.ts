@@ -52,6 +52,9 @@ export interface TokenRow {
   expires_at: number;
 }
 
+/** The profile fields a user changes from the app. */
+export type ProfileFields = Partial<Pick<UserRow, 'nickname' | 'headimgurl' | 'sex' | 'cardnum' | 'areacode' | 'address'>>;
+
 const USER_FIELDS = ['id', 'mobile', 'nickname', 'headimgurl', 'sex', 'cardnum', 'areacode', 'address'] as const;
 
 export class Accounts {
@@ -113,6 +116,52 @@ export class Accounts {
       await tx.updateTable('users').set({ mobile }).where('id', '=', userId).execute();
       await tx.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
       await this.db.changed(tx, [`tokens:${userId}`]);
+    });
+  }
+
+  /**
+   * A new number for the account inside the caller's transaction: the token the
+   * change was asked with stays, every other token of the account ends.
+   */
+  async moveToMobile(userId: number, mobile: string, keepTokenHash: string, tx: Executor): Promise<void> {
+    await tx.updateTable('users').set({ mobile }).where('id', '=', userId).execute();
+    await tx.deleteFrom('access_tokens').where('user_id', '=', userId).where('token_hash', '!=', keepTokenHash).execute();
+    await this.db.changed(tx, [`tokens:${userId}`]);
+  }
+
+  /** Changes fields of the user's profile. */
+  async updateProfile(userId: number, fields: ProfileFields): Promise<void> {
+    await this.db.write([`user:${userId}`], async (tx) => {
+      await tx.updateTable('users').set(fields).where('id', '=', userId).execute();
+    });
+  }
+
+  // Numbers checked with a code, for the profile change that follows
+
+  /** Remembers that the cookie session checked a code for the number; older checks go. */
+  async recordMobileCheck(sessionHash: string, mobile: string, now: number, keepMs: number, tx: Executor): Promise<void> {
+    await tx
+      .deleteFrom('mobile_checks')
+      .where('checked_at', '<', now - keepMs)
+      .execute();
+    await tx.deleteFrom('mobile_checks').where('session_hash', '=', sessionHash).execute();
+    await tx.insertInto('mobile_checks').values({ session_hash: sessionHash, mobile, checked_at: now }).execute();
+  }
+
+  /**
+   * The number the cookie session checked since `since`, used up by this call:
+   * one check allows one change. Undefined when there is none.
+   */
+  async takeMobileCheck(sessionHash: string, since: number): Promise<string | undefined> {
+    return this.db.write([`check:${sessionHash}`], async (tx) => {
+      const row = await tx
+        .selectFrom('mobile_checks')
+        .select(['mobile', 'checked_at'])
+        .where('session_hash', '=', sessionHash)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      await tx.deleteFrom('mobile_checks').where('session_hash', '=', sessionHash).execute();
+      return Number(row.checked_at) >= since ? row.mobile : undefined;
     });
   }
 

@@ -8,6 +8,10 @@ export interface NewsIndexRow {
   imgpic: string;
 }
 
+export interface NewsPageRow extends NewsIndexRow {
+  published_at: number;
+}
+
 export interface NewNews {
   type: string;
   title: string;
@@ -39,6 +43,27 @@ export class Content {
         .limit(limit)
         .execute(),
     );
+  }
+
+  /** One page of a category, newest first, and how many items the category holds. */
+  async newsPage(type: string, page: number, size: number): Promise<{ rows: NewsPageRow[]; total: number }> {
+    return this.db.read(async (k) => {
+      const rows = await k
+        .selectFrom('news')
+        .select(['id', 'title', 'intro', 'imgpic', 'published_at'])
+        .where('type', '=', type)
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(size)
+        .offset((page - 1) * size)
+        .execute();
+      const count = await k
+        .selectFrom('news')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('type', '=', type)
+        .executeTakeFirstOrThrow();
+      return { rows: rows.map((r) => ({ ...r, published_at: Number(r.published_at) })), total: Number(count.n) };
+    });
   }
 
   async addNews(n: NewNews, ex: Executor): Promise<void> {

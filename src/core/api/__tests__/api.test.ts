@@ -497,6 +497,7 @@ describe('picture upload', () => {
       ['c', 'sys'],
       ['a', 'uploadbin'],
       ['extname', extname],
+      ['access_token', 'tok1'],
     ]);
     // The platform adds the multipart content type with its boundary.
     expect(last().headers['content-type']).toBeUndefined();
