@@ -7,7 +7,7 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { api } from '@/core/api';
 import { AQXTexts } from '@/core/constants';
 import { GradientButton } from '@/core/controls';
-import { createAreaData } from '@/core/helpers';
+import { createAreaData } from '@/core/helpers/area';
 import { asText } from '@/core/helpers/text';
 import type { MainScreenProps } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
