@@ -1,7 +1,8 @@
 /**
- * The root of the application: one full-screen view holding the root stack, with the wheel picker,
- * tip and dialog hosts above it. Once the root is on screen it sets up push notifications and watches the
- * application state and opened URLs; it undoes both when the user interface is torn down.
+ * The root of the application: one full-screen view holding the root stack, with the hosts of
+ * the wheel picker, the action sheet, the first-run guide, the tips and the dialogs above it.
+ * Once the root is on screen it sets up push notifications and watches the application state and
+ * opened URLs; it undoes both when the user interface is torn down.
  */
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -12,13 +13,11 @@ import { AQXEventBus } from '@/core/events';
 import { installGlobals } from '@/core/globals';
 import { config } from '@/core/config';
 import { watchAppEvents } from '@/core/platform/appEvents';
-import { installPaymentProviders, setupPayments } from '@/core/platform/payments';
-import { PaySandboxHost, sandboxProviders } from '@/core/platform/paySandbox';
+import { installPaymentProviders, providersLoadedOnUse, setupPayments } from '@/core/platform/payments';
 import { setupPush } from '@/core/platform/push';
 import { DialogHost } from '@/core/ui/Dialog';
 import { TipsHost } from '@/core/ui/Tips';
-import { WheelPickerHost } from '@/core/ui/WheelPicker';
-import { ActionSheetHost } from '@/core/ui/ActionSheet';
+import { RootHosts } from '@/core/ui/rootHosts';
 import { colors } from '@/core/theme';
 import { FirstRunGuide } from './FirstRunGuide';
 import { GestureRoot } from './GestureRoot';
@@ -28,7 +27,9 @@ import { linking } from './navigation/linking';
 
 installGlobals();
 watchBrowserHistory();
-if (config.paySandbox) installPaymentProviders(sandboxProviders);
+if (config.paySandbox) {
+  installPaymentProviders(providersLoadedOnUse(() => import('@/core/platform/paySandbox').then((m) => m.sandboxProviders)));
+}
 setupPayments();
 
 const navigationTheme: Theme = {
@@ -60,9 +61,8 @@ export default function App() {
         <NavigationContainer theme={navigationTheme} documentTitle={documentTitle} linking={linking}>
           <AppPresentNavigator />
         </NavigationContainer>
-        {config.paySandbox ? <PaySandboxHost /> : null}
-        <WheelPickerHost />
-        <ActionSheetHost />
+        {/* The wheel picker, the action sheet and the payment sandbox's sheet, once a screen has used them. */}
+        <RootHosts />
         {/* Over everything, the login presented at a first start included. */}
         <FirstRunGuide />
         <TipsHost />

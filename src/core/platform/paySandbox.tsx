@@ -20,6 +20,7 @@ import { GradientButton } from '@/core/controls/GradientButton';
 import { createHostStore } from '@/core/ui/hostStore';
 import { colors } from '@/core/theme';
 import type { AlipayResult, PaymentProviders, WechatPayRequest, WechatPayResult } from './payments';
+import { registerRootHost, RootHostLayers } from '@/core/ui/rootHosts';
 
 type Method = 'alipay' | 'wx';
 
@@ -245,3 +246,5 @@ const styles = StyleSheet.create({
   disabled: { color: colors.disabledText },
   pressed: { backgroundColor: colors.pressedWash },
 });
+
+registerRootHost('paySandbox', RootHostLayers.paySandbox, PaySandboxHost);

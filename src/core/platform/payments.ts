@@ -66,6 +66,33 @@ export function installPaymentProviders(next: PaymentProviders): void {
   providers = next;
 }
 
+/**
+ * Providers whose code loads with the first payment rather than at start-up (the sandbox and its
+ * sheet). The start-up registrations are kept and handed over once the code is there.
+ */
+export function providersLoadedOnUse(load: () => Promise<PaymentProviders>): PaymentProviders {
+  let loading: Promise<PaymentProviders> | undefined;
+  const settings: { scheme?: string; appId?: string } = {};
+  const loaded = () =>
+    (loading ??= load().then(async (loadedProviders) => {
+      if (settings.scheme !== undefined) loadedProviders.setAlipayScheme(settings.scheme);
+      if (settings.appId !== undefined) await loadedProviders.registerWechat(settings.appId).catch(() => false);
+      return loadedProviders;
+    }));
+  return {
+    registerWechat: async (appId) => {
+      settings.appId = appId;
+      return true;
+    },
+    setAlipayScheme: (scheme) => {
+      settings.scheme = scheme;
+    },
+    alipay: async (orderString) => (await loaded()).alipay(orderString),
+    wechatPay: async (request) => (await loaded()).wechatPay(request),
+    canOpenURL: async (url) => (await loaded()).canOpenURL(url),
+  };
+}
+
 /** Start-up: WeChat learns the application identifier, Alipay the return scheme "tavorealipay". */
 export function setupPayments(): void {
   providers.setAlipayScheme(config.alipayScheme);

@@ -11,6 +11,7 @@ import { AQXNotifyUserLogout } from '@/core/constants';
 import { AQXEventBus } from '@/core/events';
 import { colors } from '@/core/theme';
 import { createHostStore } from './hostStore';
+import { registerRootHost, RootHostLayers } from './rootHosts';
 
 export interface ActionSheetContent {
   /** Shown above the choices when not empty. */
@@ -120,3 +121,5 @@ const styles = StyleSheet.create({
   cancelText: { color: colors.gold, fontSize: 18, fontWeight: '600' },
   pressed: { backgroundColor: colors.pressedWash },
 });
+
+registerRootHost('actionSheet', RootHostLayers.actionSheet, ActionSheetHost);

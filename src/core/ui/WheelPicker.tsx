@@ -16,6 +16,7 @@ import { AQXEventBus } from '@/core/events';
 import { colors } from '@/core/theme';
 import { createHostStore } from './hostStore';
 import { Wheel, WHEEL_HEIGHT } from './WheelPickerWheel';
+import { registerRootHost, RootHostLayers } from './rootHosts';
 
 /** One column: a list of texts. Two or three linked columns: each entry maps a text to the next column's entries. */
 export type PickerData = string[] | Array<Record<string, string[]>> | Array<Record<string, Array<Record<string, string[]>>>>;
@@ -259,3 +260,5 @@ const styles = StyleSheet.create({
   wheels: { height: WHEEL_HEIGHT, flexDirection: 'row', paddingHorizontal: 8 },
   pressed: { backgroundColor: colors.pressedWash },
 });
+
+registerRootHost('wheelPicker', RootHostLayers.wheelPicker, WheelPickerHost);
