@@ -1,4 +1,5 @@
 /** `npm run bench`: the speed figures, medians of five runs, each beside its baseline. */
+import { benchList } from './list';
 import { benchServer } from './server';
 import { benchWeb } from './web';
 
@@ -8,8 +9,14 @@ function row(name: string, value: string, baseline: string, ratio: number | null
   return `${name.padEnd(34)} ${value.padStart(12)} ${baseline.padStart(14)} ${shownRatio.padStart(7)}  ${goal}`;
 }
 
+/** A longest frame; 0 stands for none over 50 ms (the browser reports no shorter ones). */
+function frameText(ms: number): string {
+  return ms > 0 ? `${ms.toFixed(0)} ms` : 'under 50 ms';
+}
+
 async function main() {
   const web = await benchWeb();
+  const list = await benchList();
   const server = await benchServer();
   const lines = [
     `${'figure'.padEnd(34)} ${'value'.padStart(12)} ${'baseline'.padStart(14)} ${'ratio'.padStart(7)}  goal`,
@@ -28,6 +35,23 @@ async function main() {
       'ratio at most 1.2',
     ),
   ];
+  lines.push(
+    row(
+      'list of 2,000, longest frame, CPU x4',
+      frameText(list.longestFrameMs),
+      `${frameText(list.plainLongestFrameMs)} plain`,
+      list.longestFrameMs > 0 && list.plainLongestFrameMs > 0 ? list.longestFrameMs / list.plainLongestFrameMs : null,
+      'under 50 ms',
+    ),
+    row(
+      'list of 2,000, JS heap at its end',
+      `${list.heapAtEndMb.toFixed(1)} MB`,
+      `${list.heapAt20Mb.toFixed(1)} MB at 20`,
+      list.heapAtEndMb / list.heapAt20Mb,
+      'ratio at most 1.5',
+    ),
+    row('plain list of 2,000, JS heap', `${list.plainHeapMb.toFixed(1)} MB`, '', null, ''),
+  );
   const onePgMix = server.find((r) => r.name === 'PostgreSQL mix');
   for (const result of server.filter((r) => r.name !== 'bare')) {
     const twoProcesses = result.name.endsWith('2 processes') && onePgMix;

@@ -110,6 +110,7 @@ export default function UploadRecordsPage({ route }: MainScreenProps<'UploadReco
         renderRow={renderRow}
         keyExtractor={keyExtractor}
         accessibilityLabel="上报记录列表"
+        rowHeight={ROW_HEIGHT}
       />
     </Screen>
   );
@@ -128,6 +129,7 @@ function WaterReportRow({ record }: { record: WaterReportRecord }) {
   );
 }
 
+const ROW_HEIGHT = 48;
 const BOX_WIDTH = 180;
 const BOX_HEIGHT = 30;
 const LIST_WIDTH = 140;
@@ -220,7 +222,7 @@ const styles = StyleSheet.create({
   arrow: { width: 12, height: 8, marginLeft: 6 },
   columns: { flexDirection: 'row', alignItems: 'center', height: 40, paddingHorizontal: 15, backgroundColor: colors.band },
   columnText: { color: colors.goldLight, fontSize: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 15 },
+  row: { flexDirection: 'row', alignItems: 'center', height: ROW_HEIGHT, paddingHorizontal: 15 },
   timeColumn: { flex: 1, paddingRight: 10 },
   volumeColumn: { width: 100, textAlign: 'center' },
   time: { color: colors.grey, fontSize: 13, lineHeight: 18 },

@@ -12,6 +12,8 @@ import { colors } from '@/core/theme';
 
 const ITEM_WIDTH = 142;
 const AMOUNT_WIDTH = 76;
+/** Every row is this high: two lines of each cell at most, and the space around them. */
+const ROW_HEIGHT = 48;
 
 function ColumnHeader() {
   return (
@@ -54,14 +56,15 @@ export default function PayRecordsPage() {
         keyExtractor={keyExtractor}
         ListHeaderComponent={columnHeader}
         accessibilityLabel="支付记录列表"
+        rowHeight={ROW_HEIGHT}
       />
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 12, paddingVertical: 6 },
-  band: { backgroundColor: colors.band, minHeight: 40 },
+  row: { flexDirection: 'row', alignItems: 'center', height: ROW_HEIGHT, paddingHorizontal: 12 },
+  band: { backgroundColor: colors.band, height: 40 },
   headerText: { color: colors.goldLight, fontSize: 14 },
   item: { width: ITEM_WIDTH, paddingRight: 6 },
   amount: { width: AMOUNT_WIDTH, paddingRight: 6 },

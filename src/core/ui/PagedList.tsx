@@ -9,7 +9,17 @@
  * is applied only while the list is on screen, for the session it was asked under, and only when
  * its request was not cancelled.
  */
-import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactElement, type Ref } from 'react';
+import {
+  memo,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type Ref,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,6 +28,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
   type StyleProp,
   type ViewStyle,
@@ -58,6 +69,11 @@ export interface PagedListProps<Row> {
   style?: StyleProp<ViewStyle>;
   /** The scrolling content (a spacer above the first row, gaps between rows). */
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /**
+   * The height of every row, for lists whose rows are all alike: the list then places rows
+   * without measuring them, which keeps scrolling a long list as light as a short one.
+   */
+  rowHeight?: number;
 }
 
 export interface RefreshOptions {
@@ -95,6 +111,7 @@ export function PagedList<Row>({
   accessibilityLabel,
   style,
   contentContainerStyle,
+  rowHeight,
   ref,
 }: PagedListProps<Row> & { ref?: Ref<PagedListHandle> }): ReactElement {
   const [model, setModel] = useState<PagedModel<Row>>(initialModel);
@@ -176,7 +193,29 @@ export function PagedList<Row>({
   const onRetry = useCallback(() => fire('retry'), [fire]);
   usePagingGestures(listRef as unknown as Parameters<typeof usePagingGestures>[0], enabled, { onPull, onEnd });
 
-  const renderItem = useCallback(({ item, index }: ListRenderItemInfo<Row>) => renderRow(item, index), [renderRow]);
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Row>) => <PagedRow item={item} index={index} renderRow={renderRow} />,
+    [renderRow],
+  );
+
+  // Rows of a known height start below the header, whose height is measured.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height), []);
+  const getItemLayout = useMemo(
+    () =>
+      rowHeight === undefined
+        ? undefined
+        : (_data: ArrayLike<Row> | null | undefined, index: number) => ({
+            length: rowHeight,
+            offset: headerHeight + rowHeight * index,
+            index,
+          }),
+    [rowHeight, headerHeight],
+  );
+  const header = useMemo(
+    () => (ListHeaderComponent === undefined ? undefined : <View onLayout={onHeaderLayout}>{ListHeaderComponent}</View>),
+    [ListHeaderComponent, onHeaderLayout],
+  );
 
   if (!enabled) return <View style={[styles.fill, style]} />;
 
@@ -189,7 +228,8 @@ export function PagedList<Row>({
         data={model.records as Row[]}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
-        ListHeaderComponent={ListHeaderComponent}
+        ListHeaderComponent={header}
+        getItemLayout={getItemLayout}
         ListFooterComponent={<PagedListFooter footer={footerOf(model)} onRetry={onRetry} />}
         ListEmptyComponent={
           <View style={styles.emptyBox}>
@@ -206,8 +246,8 @@ export function PagedList<Row>({
         }
         // A few screens of rows around the viewport are mounted, however long the list grows.
         initialNumToRender={20}
-        maxToRenderPerBatch={20}
-        windowSize={7}
+        maxToRenderPerBatch={10}
+        windowSize={5}
         updateCellsBatchingPeriod={30}
       />
       {!usesNativePaging && isRefreshing ? (
@@ -218,6 +258,20 @@ export function PagedList<Row>({
     </View>
   );
 }
+
+interface PagedRowProps<Row> {
+  item: Row;
+  index: number;
+  renderRow: (row: Row, index: number) => ReactElement;
+}
+
+/**
+ * One row, drawn again only when its record, its place or the way rows are drawn changes: the
+ * list redraws every mounted cell whenever its window moves.
+ */
+const PagedRow = memo(function PagedRow({ item, index, renderRow }: PagedRowProps<unknown>) {
+  return renderRow(item, index);
+}) as <Row>(props: PagedRowProps<Row>) => ReactElement;
 
 interface FooterProps {
   footer: Footer;
