@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { Db } from '../server/src/db/database';
 import { repositories } from '../server/src/db/repositories';
 import { writeFileSync } from 'node:fs';
@@ -119,16 +119,22 @@ async function pause(page: Page, ms: number) {
   await page.waitForTimeout(ms);
 }
 
+/** Whether the element is wholly inside the window. */
+async function inView(locator: Locator): Promise<boolean> {
+  const box = (await locator.count()) > 0 ? await locator.first().boundingBox() : null;
+  return box !== null && box.height > 0 && box.y >= 0 && box.y + box.height <= phoneViewport.height;
+}
+
 /** Turns the wheel down over the list until the text is in view. */
 async function wheelDownUntil(page: Page, text: string, maxSteps = 40) {
   await page.mouse.move(phoneViewport.width / 2, phoneViewport.height / 2);
   const target = page.getByText(text, { exact: true });
   for (let step = 0; step < maxSteps; step++) {
-    if (await target.isVisible()) return;
+    if (await inView(target)) return;
     await page.mouse.wheel(0, 400);
     await pause(page, 60);
   }
-  await target.waitFor({ timeout: 1000 });
+  assert.ok(await inView(target), `"${text}" came into view`);
 }
 
 /** Turns the wheel up until the list is at its top, waits, then turns it up once more: a pull. */
@@ -162,11 +168,11 @@ async function drag(page: Page, dy: number) {
 async function dragUpUntil(page: Page, text: string, maxSteps = 40) {
   const target = page.getByText(text, { exact: true });
   for (let step = 0; step < maxSteps; step++) {
-    if (await target.isVisible()) return;
+    if (await inView(target)) return;
     await drag(page, -420);
     await pause(page, 60);
   }
-  await target.waitFor({ timeout: 1000 });
+  assert.ok(await inView(target), `"${text}" came into view`);
 }
 
 const rowTexts = (page: Page, pattern: RegExp) => page.getByText(pattern).allTextContents();
