@@ -9,10 +9,14 @@ export function formatPhoneNumber(text: Text): string {
   return asText(text).replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2');
 }
 
-/** 18 digits → first 8, "******", last 4; 15 digits → first 6, "******", last 3; else unchanged. */
+/**
+ * 18 characters (17 digits and a last digit or check letter X) → first 8, "******", last 4;
+ * 15 digits → first 6, "******", last 3; else unchanged. A number that ends in X is masked like
+ * any other, so that no identity card number shows in full.
+ */
 export function formatIDCardNumber(text: Text): string {
   const value = asText(text);
-  if (/^\d{18}$/.test(value)) return value.replace(/^(\d{8})\d{6}(\d{4})$/, '$1******$2');
+  if (/^\d{17}[\dXx]$/.test(value)) return value.replace(/^(\d{8})\d{6}(\d{3}[\dXx])$/, '$1******$2');
   if (/^\d{15}$/.test(value)) return value.replace(/^(\d{6})\d{6}(\d{3})$/, '$1******$2');
   return value;
 }
