@@ -5,7 +5,7 @@
  * and both record lists.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test, type TestContext } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_TITLES, isApiCall, journeyWorld, logIn, menuRow, openApp, profileButton, recordApiCalls, shoot } from './kit';
 import { expectNoSeriousA11yViolations, phoneContext } from './support';
@@ -22,13 +22,6 @@ const DEMO_PHONE = '13800138000';
 const DEMO_ADDRESS = '广东深圳福田区福华三路88号';
 const MAIL_LINK = '邮寄说明：偏远地方需要单独加运费。';
 
-/** Whether the server answers `c`/`a` with a success (endpoints some builds of the server lack). */
-async function serverAnswers(query: string): Promise<boolean> {
-  const reply = await fetch(`${world.server.url}/app/api/?${query}`);
-  if (!reply.ok) return false;
-  return ((await reply.json()) as { status: number }).status === 0;
-}
-
 /** Pays on the open payment page with Alipay in the payment sandbox. */
 async function payInSandbox(page: Page) {
   await page.getByRole('radio', { name: '支付宝' }).click();
@@ -38,16 +31,10 @@ async function payInSandbox(page: Page) {
   await page.getByText('支付成功').waitFor();
 }
 
-/** The payment page of the build, with its payment methods (a build without payments shows only its header). */
-async function paymentsInBuild(page: Page): Promise<boolean> {
+/** The payment page, with its payment methods. */
+async function paymentPage(page: Page): Promise<void> {
   await heading(page, '支付方式').waitFor();
-  return page
-    .getByRole('radio', { name: '支付宝' })
-    .waitFor({ timeout: 5000 })
-    .then(
-      () => true,
-      () => false,
-    );
+  await page.getByRole('radio', { name: '支付宝' }).waitFor();
 }
 
 describe('installation and filter change applications', { concurrency: false }, () => {
@@ -197,7 +184,7 @@ describe('installation and filter change applications', { concurrency: false }, 
     await page.getByRole('button', { name: DEMO_TITLES[0] }).waitFor();
   });
 
-  test('a filter change for an unpaid purifier goes straight to the payment; once paid, the next submit applies', async (t: TestContext) => {
+  test('a filter change for an unpaid purifier goes straight to the payment; once paid, the next submit applies', async () => {
     const calls = recordApiCalls(page);
     await page.goto(`${world.server.url}/filter-change?wid=${wids[DEMO_TITLES[1]]}`);
     await heading(page, '申请更换').waitFor();
@@ -205,17 +192,12 @@ describe('installation and filter change applications', { concurrency: false }, 
     await field(page, '请输入联系人').fill('李四');
     await field(page, '请输入邮寄地址').fill('上海市浦东新区世纪大道100号');
     await button(page, '申请更换').click();
-    const payable = await paymentsInBuild(page);
+    await paymentPage(page);
     assert.equal(await page.getByText('您尚未支付年费，是否进入年费支付页面').count(), 0, 'no question in between');
     assert.deepEqual(
       calls.filter((c) => c === 'apply/change'),
       [],
     );
-    if (!payable) {
-      t.skip('this build has no payment page yet');
-      await page.goto(world.server.url);
-      return;
-    }
     await payInSandbox(page);
     await heading(page, '支付方式').waitFor({ state: 'hidden' });
     await heading(page, '申请更换').waitFor();
@@ -232,11 +214,7 @@ describe('installation and filter change applications', { concurrency: false }, 
     await page.goto(world.server.url);
   });
 
-  test('installation: from the side menu through the form and its fee, back where it began; the records list it', async (t: TestContext) => {
-    if (!(await serverAnswers('c=pay&a=payinfo')) || !(await serverAnswers('c=info&a=detail&type=cpsm'))) {
-      t.skip('this server has no prices or service description yet');
-      return;
-    }
+  test('installation: from the side menu through the form and its fee, back where it began; the records list it', async () => {
     await page.getByRole('button', { name: DEMO_TITLES[0] }).waitFor();
     await profileButton(page).click();
     await menuRow(page, '申请增购').click();
@@ -263,11 +241,8 @@ describe('installation and filter change applications', { concurrency: false }, 
 
     await button(page, '申请安装').click();
     await page.getByText('请支付服务费').waitFor();
-    if (!(await paymentsInBuild(page))) {
-      t.skip('this build has no payment page yet');
-      await page.goto(world.server.url);
-      return;
-    }
+    await paymentPage(page);
+    await shoot(page, 'pay-setup-fee');
     await payInSandbox(page);
     // Back on the screen that opened the introduction, the form and the payment page gone.
     await page.getByRole('button', { name: DEMO_TITLES[0] }).waitFor();
