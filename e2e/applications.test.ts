@@ -242,6 +242,7 @@ describe('installation and filter change applications', { concurrency: false }, 
     await button(page, '申请安装').click();
     await page.getByText('请支付服务费').waitFor();
     await paymentPage(page);
+    await page.getByText('请支付服务费').waitFor({ state: 'hidden' });
     await shoot(page, 'pay-setup-fee');
     await payInSandbox(page);
     // Back on the screen that opened the introduction, the form and the payment page gone.
