@@ -10,7 +10,16 @@ import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { webCacheHeaders } from '../server/src/http/webCache';
-import { buildWeb, launchBrowser, phoneContext, removeDir, repoRoot, startServer } from '../e2e/support';
+import {
+  buildWeb,
+  closeGuide,
+  isFirstStart,
+  launchBrowser,
+  phoneContext,
+  removeDir,
+  repoRoot,
+  startServer,
+} from '../e2e/support';
 
 const RUNS = 5;
 const MARKER = '已过滤水量';
@@ -69,6 +78,8 @@ async function storeDemoLogin(context: BrowserContext, url: string, lastCode: (m
   const mobile = '13800138000';
   const page = await context.newPage();
   await page.goto(url);
+  // A fresh browser profile shows the first-run guide over the login first.
+  if (await isFirstStart(page)) await closeGuide(page);
   await page.getByLabel('请输入手机号码').fill(mobile);
   await page.getByText('点击获取验证码').click();
   await page.getByText('60秒后重新发送').waitFor();

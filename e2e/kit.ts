@@ -7,7 +7,18 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { buildWeb, launchBrowser, removeDir, repoRoot, startServer, type RunningServer } from './support';
+import {
+  buildWeb,
+  closeGuide,
+  isFirstStart,
+  launchBrowser,
+  removeDir,
+  repoRoot,
+  startServer,
+  type RunningServer,
+} from './support';
+
+export { closeGuide, guide, isFirstStart } from './support';
 
 export const artifacts = join(repoRoot, 'e2e', '.artifacts');
 export const screensDir = join(artifacts, 'screens');
@@ -92,24 +103,6 @@ export async function logIn(page: Page, server: RunningServer, mobile = DEMO_MOB
 }
 
 /** The first-run guide, over everything at a first start. */
-export const guide = (page: Page) => page.getByRole('dialog', { name: '新手引导' });
-
-/** Whether the app in the page has never had its guide closed (the browser profile is fresh). */
-export async function isFirstStart(page: Page): Promise<boolean> {
-  return page.evaluate(() => localStorage.getItem('needShowGuide') === null);
-}
-
-/** Swipes through the guide as a user does (the wheel over its pictures, one page a turn) until it closes. */
-export async function closeGuide(page: Page): Promise<void> {
-  await guide(page).waitFor();
-  const viewport = page.viewportSize() ?? { width: 375, height: 812 };
-  await page.mouse.move(viewport.width / 2, viewport.height / 2);
-  for (let turn = 0; turn < 12 && (await guide(page).count()) > 0; turn++) {
-    await page.mouse.wheel(viewport.width, 0);
-    await page.waitForTimeout(150);
-  }
-  await guide(page).waitFor({ state: 'detached' });
-}
 
 /** A new tab on the app in `context`, its history starting at the empty page; a first start closes the guide. */
 export async function openApp(context: BrowserContext, server: RunningServer): Promise<Page> {

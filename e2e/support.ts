@@ -244,3 +244,23 @@ export async function expectNoSeriousA11yViolations(page: Page, name: string): P
   });
   throw new Error(`accessibility violations on ${name}:\n${lines.join('\n')}`);
 }
+
+/** The first-run guide, shown over everything at a first start. */
+export const guide = (page: Page) => page.getByRole('dialog', { name: '新手引导' });
+
+/** Whether the app in the page has never had its guide closed (the browser profile is fresh). */
+export async function isFirstStart(page: Page): Promise<boolean> {
+  return page.evaluate(() => localStorage.getItem('needShowGuide') === null);
+}
+
+/** Swipes through the guide as a user does (the wheel over its pictures, one page a turn) until it closes. */
+export async function closeGuide(page: Page): Promise<void> {
+  await guide(page).waitFor();
+  const viewport = page.viewportSize() ?? { width: 375, height: 812 };
+  await page.mouse.move(viewport.width / 2, viewport.height / 2);
+  for (let turn = 0; turn < 12 && (await guide(page).count()) > 0; turn++) {
+    await page.mouse.wheel(viewport.width, 0);
+    await page.waitForTimeout(150);
+  }
+  await guide(page).waitFor({ state: 'detached' });
+}

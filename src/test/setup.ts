@@ -1,5 +1,6 @@
 /* Shared set-up of the app's tests: in-memory stand-ins for the phone's two stores. */
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { loadAreaTable } from '@/core/helpers/area';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -18,3 +19,7 @@ jest.mock('react-native-webview', () => {
   const { createElement } = jest.requireActual('react');
   return { WebView: (props: object) => createElement(View, { ...props, testID: 'web-view' }) };
 });
+
+// Screens with an area picker are shown once the area table has loaded; tests render them
+// directly, so the table is loaded before any test runs (it is a module away here).
+void loadAreaTable();

@@ -13,6 +13,7 @@ import { onInviteCodeHeaderBack } from '@/account/leaveRegistration';
 import { AQXTexts } from '@/core/constants';
 import type { LoginStackParams, MainStackParams } from '@/core/navigation';
 import { HeaderBackButton, headerOptions } from '@/core/ui/Header';
+import { withAreaTable } from '@/core/helpers/area';
 import { Picker } from '@/core/ui/WheelPicker';
 import { HeaderTextButton } from '@/core/ui/HeaderTextButton';
 import { colors } from '@/core/theme';
@@ -134,9 +135,18 @@ export const loginRoutes: RouteTable<LoginStackParams> = {
     screen: lazyScreen(() => import('@/account/RegisterInviteCodePage')),
     options: headerOptions({ title: '邀请码', headerLeft: () => <InviteCodeBackButton /> }),
   },
-  RegisterPublicBenefitPage: registerForm(() => import('@/account/RegisterPublicBenefitPage'), '公益注册'),
-  RegisterBigCustomerPage: registerForm(() => import('@/account/RegisterBigCustomerPage'), '大客户注册'),
-  RegisterCommonPage: registerForm(() => import('@/account/RegisterCommonPage'), '普通注册'),
+  RegisterPublicBenefitPage: registerForm(
+    withAreaTable(() => import('@/account/RegisterPublicBenefitPage')),
+    '公益注册',
+  ),
+  RegisterBigCustomerPage: registerForm(
+    withAreaTable(() => import('@/account/RegisterBigCustomerPage')),
+    '大客户注册',
+  ),
+  RegisterCommonPage: registerForm(
+    withAreaTable(() => import('@/account/RegisterCommonPage')),
+    '普通注册',
+  ),
   WebDetailPage: webDetailPage,
 };
 
@@ -145,7 +155,10 @@ export const mainRoutes: RouteTable<MainStackParams> = {
   SettingsPage: { screen: lazyScreen(() => import('@/profile/SettingsPage')), options: headerOptions({ title: '设置' }) },
   ProfilePage: { screen: lazyScreen(() => import('@/profile/ProfilePage')), options: headerOptions({ title: '个人信息' }) },
   ProfileModifyGenderPage: profileEditor(() => import('@/profile/ProfileModifyGenderPage'), '修改性别'),
-  ProfileModifyAddressPage: profileEditor(() => import('@/profile/ProfileModifyAddressPage'), '修改地址'),
+  ProfileModifyAddressPage: profileEditor(
+    withAreaTable(() => import('@/profile/ProfileModifyAddressPage')),
+    '修改地址',
+  ),
   ProfileModifyIDPage: profileEditor(() => import('@/profile/ProfileModifyIDPage'), '修改身份证'),
   ProfileModifyPhonePage: profileEditor(() => import('@/profile/ProfileModifyPhonePage'), '修改手机号码'),
   DevicesListPage: {
@@ -179,7 +192,7 @@ export const mainRoutes: RouteTable<MainStackParams> = {
     options: headerOptions({ title: '更换记录' }),
   },
   BindDeviceAfterRegisterPage: {
-    screen: lazyScreen(() => import('@/purifiers/BindDeviceAfterRegisterPage')),
+    screen: lazyScreen(withAreaTable(() => import('@/purifiers/BindDeviceAfterRegisterPage'))),
     options: headerOptions({ title: '绑定净水器' }),
   },
   NewsListPage: { screen: lazyScreen(() => import('@/news/NewsListPage')), options: headerOptions({ title: '资讯' }) },

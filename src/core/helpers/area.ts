@@ -1,8 +1,9 @@
 /**
  * Cascade data of the area wheel picker, from the committed area table (scripts/area/build.ts).
- * Kept in its own module so the table is read only where a picker needs it.
+ * The table is a chunk of its own in the browser build: the screens with an area picker load it
+ * with their code (`withAreaTable`), so neither the start of the app nor any other screen pays
+ * for it.
  */
-import areaTable from './areaTable.json';
 
 export interface AreaProvince {
   name: string;
@@ -11,9 +12,26 @@ export interface AreaProvince {
 
 export type AreaData = Array<Record<string, Array<Record<string, string[]>>>>;
 
-/** Province name → its cities, each city name → its district names, in table order; new on every call. */
+let areaTable: AreaProvince[] | undefined;
+
+/** Loads the area table once; later calls answer at once. */
+export async function loadAreaTable(): Promise<void> {
+  if (areaTable) return;
+  const loaded = (await import('./areaTable.json')) as { default?: AreaProvince[] } & AreaProvince[];
+  areaTable = loaded.default ?? loaded;
+}
+
+/** A screen's code, with the area table loaded before the screen is shown. */
+export function withAreaTable<T>(load: () => Promise<T>): () => Promise<T> {
+  return async () => (await Promise.all([load(), loadAreaTable()]))[0];
+}
+
+/**
+ * Province name → its cities, each city name → its district names, in table order; new on every
+ * call. Empty until `loadAreaTable` has finished.
+ */
 export function createAreaData(): AreaData {
-  return (areaTable as AreaProvince[]).map((province) => ({
+  return (areaTable ?? []).map((province) => ({
     [province.name]: province.city.map((city) => ({ [city.name]: [...city.area] })),
   }));
 }
