@@ -6,27 +6,25 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TextInput } from 'react-native';
 import { api } from '@/core/api';
 import { AQXTipOptions } from '@/core/constants';
-import { CaptchaButton, GradientButton } from '@/core/controls';
+import { GradientButton } from '@/core/controls';
 import { asText } from '@/core/helpers/text';
 import type { MainScreenProps } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
 import { showOutcome } from '@/core/ui/outcome';
 import { Screen } from '@/core/ui/Screen';
+import { MobileField, SmsCodeField, useSmsCode } from '@/core/ui/SmsCode';
 import { Tips } from '@/core/ui/Tips';
 import { colors } from '@/core/theme';
 import { EditorRow, editorStyles, SAVE, SAVED, SAVING } from './editorKit';
-import { useSmsCode } from './useSmsCode';
 
 const PLACEHOLDER_ID = '请输入身份证号';
 const PLACEHOLDER_MOBILE = '请输入手机号码';
-const PLACEHOLDER_CODE = '请输入验证码';
 
 export default function ProfileModifyIDPage({ navigation }: MainScreenProps<'ProfileModifyIDPage'>) {
   const [cardnum, setCardnum] = useState(() => asText(LoginManager.userInfo?.cardnum));
   const [mobile, setMobile] = useState(() => asText(LoginManager.userInfo?.uname));
   const [codenum, setCodenum] = useState('');
   const mobileField = useRef<TextInput>(null);
-  const codeField = useRef<TextInput>(null);
   const sms = useSmsCode();
 
   const _onSaveAction = () => {
@@ -85,41 +83,24 @@ export default function ProfileModifyIDPage({ navigation }: MainScreenProps<'Pro
         />
       </EditorRow>
       <EditorRow title="手机号：">
-        <TextInput
-          ref={mobileField}
+        <MobileField
+          inputRef={mobileField}
           style={editorStyles.field}
           value={mobile}
           onChangeText={setMobile}
           placeholder={PLACEHOLDER_MOBILE}
-          placeholderTextColor={colors.placeholder}
-          accessibilityLabel={PLACEHOLDER_MOBILE}
-          keyboardType="phone-pad"
-          maxLength={11}
-          clearButtonMode="while-editing"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => codeField.current?.focus()}
-          selectionColor={colors.gold}
+          next={sms.codeField}
         />
       </EditorRow>
       <EditorRow title="验证码：">
-        <TextInput
-          ref={codeField}
+        <SmsCodeField
+          sms={sms}
           style={editorStyles.field}
           value={codenum}
           onChangeText={setCodenum}
-          placeholder={PLACEHOLDER_CODE}
-          placeholderTextColor={colors.placeholder}
-          accessibilityLabel={PLACEHOLDER_CODE}
-          keyboardType="number-pad"
-          returnKeyType="done"
           onSubmitEditing={_onSaveAction}
-          selectionColor={colors.gold}
-        />
-        <CaptchaButton
-          ref={sms.captchaButton}
-          style={styles.captcha}
-          onPress={() => sms.requestCode(mobile, '请输入正确的手机号码')}
+          buttonStyle={styles.captcha}
+          onRequestCode={() => sms.requestCode(mobile, '请输入正确的手机号码')}
         />
       </EditorRow>
       <GradientButton text={SAVE} style={editorStyles.saveButton} onPress={_onSaveAction} />
