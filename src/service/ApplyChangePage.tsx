@@ -21,7 +21,7 @@ import { ScreenController, useScreenController } from '@/core/ui/ScreenControlle
 import { LoadingView, MessageView } from '@/core/ui/StateViews';
 import { Tips } from '@/core/ui/Tips';
 import { images } from '@/img';
-import { FormField, FormRow, RowText, initialAddress, passesChecks, type FormCheck } from './applyForm';
+import { ContactRows, FormField, FormRow, RowText, initialAddress, passesChecks, type FormCheck } from './applyForm';
 
 /** The tallest the mailing instruction may make its view; taller reports are not believed. */
 export const MAX_MAIL_INFO_HEIGHT = 20_000;
@@ -199,8 +199,6 @@ export default function ApplyChangePage({ navigation, route }: MainScreenProps<'
   const given = route.params?.wid;
   const wid = given === undefined || given === null ? undefined : String(given);
   const [state, controller] = useScreenController(() => new ApplyChangeController(navigation, wid));
-  const contactField = useRef<TextInput>(null);
-  const mobileField = useRef<TextInput>(null);
   const addressField = useRef<TextInput>(null);
 
   if (state.phase === 'loading') return <LoadingView />;
@@ -224,30 +222,13 @@ export default function ApplyChangePage({ navigation, route }: MainScreenProps<'
       <FormRow icon={images.ic_form_model} label="更换型号：">
         <RowText>{title === '' ? '请选择净水器' : title}</RowText>
       </FormRow>
-      <FormRow icon={images.ic_form_contact} label="联系人：">
-        <FormField
-          ref={contactField}
-          value={state.contact}
-          onChangeText={(contact) => controller.type({ contact })}
-          placeholder="请输入联系人"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => mobileField.current?.focus()}
-        />
-      </FormRow>
-      <FormRow icon={images.ic_form_mobile} label="手机号：">
-        <FormField
-          ref={mobileField}
-          value={state.mobile}
-          onChangeText={(mobile) => controller.type({ mobile })}
-          placeholder="请输入手机号"
-          keyboardType="phone-pad"
-          maxLength={11}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => addressField.current?.focus()}
-        />
-      </FormRow>
+      <ContactRows
+        contact={state.contact}
+        mobile={state.mobile}
+        onChangeContact={(contact) => controller.type({ contact })}
+        onChangeMobile={(mobile) => controller.type({ mobile })}
+        next={addressField}
+      />
       <FormRow icon={images.ic_form_address} label="邮寄地址：">
         <FormField
           ref={addressField}
