@@ -7,7 +7,7 @@
 import { useRef } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { api, type DeviceRecord } from '@/core/api';
-import { AQXNotifyDevicesListChanged, AQXTexts, AQXTipOptions, PayType } from '@/core/constants';
+import { AQXNotifyDevicesListChanged, AQXTexts, PayType } from '@/core/constants';
 import { GradientButton } from '@/core/controls';
 import { AQXEventBus } from '@/core/events';
 import { asText, formatHtmlContent } from '@/core/helpers';
@@ -15,11 +15,10 @@ import type { MainScreenProps } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
 import { colors } from '@/core/theme';
 import { HtmlView } from '@/core/ui/HtmlView';
-import { failureText, showOutcome } from '@/core/ui/outcome';
+import { failureText } from '@/core/ui/outcome';
 import { Screen } from '@/core/ui/Screen';
 import { ScreenController, useScreenController } from '@/core/ui/ScreenController';
 import { LoadingView, MessageView } from '@/core/ui/StateViews';
-import { Tips } from '@/core/ui/Tips';
 import { images } from '@/img';
 import { ContactRows, FormField, FormRow, RowText, initialAddress, passesChecks, type FormCheck } from './applyForm';
 
@@ -172,18 +171,8 @@ export class ApplyChangeController extends ScreenController<ChangeState> {
       this.navigation.push('PayTypePage', { payType: PayType.buyYear, payId: wid, callback: () => this._onYearPaid(wid) });
       return;
     }
-    Tips.loading('正在提交...', AQXTipOptions);
-    void this.current(api.apply.change(wid, contact, mobile, address)).then((outcome) => {
-      if (outcome === null) {
-        Tips.hide();
-        return;
-      }
-      if (outcome.kind !== 'ok') {
-        showOutcome(outcome);
-        return;
-      }
-      Tips.success('申请成功');
-      this.navigation.goBack();
+    void this.send('正在提交...', () => api.apply.change(wid, contact, mobile, address), '申请成功').then((outcome) => {
+      if (outcome !== null) this.navigation.goBack();
     });
   };
 
