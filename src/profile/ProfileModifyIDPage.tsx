@@ -3,7 +3,7 @@
  * with) is checked first, then the number is saved; the loading tip stays through both calls.
  */
 import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, TextInput } from 'react-native';
+import { Keyboard, TextInput } from 'react-native';
 import { api } from '@/core/api';
 import { AQXTipOptions } from '@/core/constants';
 import { GradientButton } from '@/core/controls';
@@ -12,10 +12,10 @@ import type { MainScreenProps } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
 import { showOutcome } from '@/core/ui/outcome';
 import { Screen } from '@/core/ui/Screen';
-import { MobileField, SmsCodeField, useSmsCode } from '@/core/ui/SmsCode';
+import { useSmsCode } from '@/core/ui/SmsCode';
 import { Tips } from '@/core/ui/Tips';
 import { colors } from '@/core/theme';
-import { EditorRow, editorStyles, SAVE, SAVED, SAVING } from './editorKit';
+import { EditorRow, editorStyles, SAVE, SAVED, SAVING, SmsCodeRows } from './editorKit';
 
 const PLACEHOLDER_ID = '请输入身份证号';
 const PLACEHOLDER_MOBILE = '请输入手机号码';
@@ -82,32 +82,19 @@ export default function ProfileModifyIDPage({ navigation }: MainScreenProps<'Pro
           selectionColor={colors.gold}
         />
       </EditorRow>
-      <EditorRow title="手机号：">
-        <MobileField
-          inputRef={mobileField}
-          style={editorStyles.field}
-          value={mobile}
-          onChangeText={setMobile}
-          placeholder={PLACEHOLDER_MOBILE}
-          next={sms.codeField}
-        />
-      </EditorRow>
-      <EditorRow title="验证码：">
-        <SmsCodeField
-          sms={sms}
-          style={editorStyles.field}
-          value={codenum}
-          onChangeText={setCodenum}
-          onSubmitEditing={_onSaveAction}
-          buttonStyle={styles.captcha}
-          onRequestCode={() => sms.requestCode(mobile, '请输入正确的手机号码')}
-        />
-      </EditorRow>
+      <SmsCodeRows
+        sms={sms}
+        mobileTitle="手机号："
+        mobilePlaceholder={PLACEHOLDER_MOBILE}
+        mobileField={mobileField}
+        mobile={mobile}
+        onChangeMobile={setMobile}
+        codenum={codenum}
+        onChangeCode={setCodenum}
+        onSave={_onSaveAction}
+        onRequestCode={() => sms.requestCode(mobile, '请输入正确的手机号码')}
+      />
       <GradientButton text={SAVE} style={editorStyles.saveButton} onPress={_onSaveAction} />
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  captcha: { width: 120, marginLeft: 8 },
-});

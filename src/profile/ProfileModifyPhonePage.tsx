@@ -4,7 +4,7 @@
  * stays logged in with the same token.
  */
 import { useRef, useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 import { api } from '@/core/api';
 import { GradientButton } from '@/core/controls';
 import { isPhoneNumber } from '@/core/helpers';
@@ -12,9 +12,9 @@ import { asText } from '@/core/helpers/text';
 import type { MainScreenProps } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
 import { Screen } from '@/core/ui/Screen';
-import { MobileField, SmsCodeField, useSmsCode } from '@/core/ui/SmsCode';
+import { MobileField, useSmsCode } from '@/core/ui/SmsCode';
 import { Tips } from '@/core/ui/Tips';
-import { EditorRow, editorStyles, SAVE, sendChange } from './editorKit';
+import { EditorRow, editorStyles, SAVE, sendChange, SmsCodeRows } from './editorKit';
 
 const PLACEHOLDER_OLD = '请输入原手机号';
 const PLACEHOLDER_NEW = '请输入新手机号';
@@ -63,32 +63,19 @@ export default function ProfileModifyPhonePage({ navigation }: MainScreenProps<'
           next={newField}
         />
       </EditorRow>
-      <EditorRow title="新手机号：">
-        <MobileField
-          inputRef={newField}
-          style={editorStyles.field}
-          value={newMobile}
-          onChangeText={setNewMobile}
-          placeholder={PLACEHOLDER_NEW}
-          next={sms.codeField}
-        />
-      </EditorRow>
-      <EditorRow title="验证码：">
-        <SmsCodeField
-          sms={sms}
-          style={editorStyles.field}
-          value={codenum}
-          onChangeText={setCodenum}
-          onSubmitEditing={_onSaveAction}
-          buttonStyle={styles.captcha}
-          onRequestCode={() => sms.requestCode(newMobile, BAD_NEW_MOBILE, { dismissKeyboard: true })}
-        />
-      </EditorRow>
+      <SmsCodeRows
+        sms={sms}
+        mobileTitle="新手机号："
+        mobilePlaceholder={PLACEHOLDER_NEW}
+        mobileField={newField}
+        mobile={newMobile}
+        onChangeMobile={setNewMobile}
+        codenum={codenum}
+        onChangeCode={setCodenum}
+        onSave={_onSaveAction}
+        onRequestCode={() => sms.requestCode(newMobile, BAD_NEW_MOBILE, { dismissKeyboard: true })}
+      />
       <GradientButton text={SAVE} style={editorStyles.saveButton} onPress={_onSaveAction} />
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  captcha: { width: 120, marginLeft: 8 },
-});
