@@ -3,20 +3,19 @@
  * sent by SMS. A number without an account goes on into registration with the number and code.
  */
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
-import { api } from '@/core/api';
-import { AQXMessages, AQXTipOptions } from '@/core/constants';
-import { CaptchaButton, GradientButton, type CaptchaButtonHandle } from '@/core/controls';
+import { Keyboard, Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { AQXTipOptions } from '@/core/constants';
+import { GradientButton } from '@/core/controls';
 import { isPhoneNumber } from '@/core/helpers';
 import type { LoginCallback, LoginScreenProps, RootNavigation } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
-import { loginFailureFeedback, showFeedback, showOutcome } from '@/core/ui/outcome';
+import { loginFailureFeedback, showFeedback } from '@/core/ui/outcome';
 import { Screen } from '@/core/ui/Screen';
+import { MobileField, SmsCodeField, useSmsCode } from '@/core/ui/SmsCode';
 import { Tips } from '@/core/ui/Tips';
 import { colors } from '@/core/theme';
 
 const PLACEHOLDER_MOBILE = '请输入手机号码';
-const PLACEHOLDER_CODE = '请输入验证码';
 
 /** The `callback` the login stack was presented with, if it is a function. */
 function loginStackCallback(parentNavigation: RootNavigation): LoginCallback | undefined {
@@ -29,10 +28,8 @@ function loginStackCallback(parentNavigation: RootNavigation): LoginCallback | u
 export default function LoginPage({ navigation, parentNavigation }: LoginScreenProps<'LoginPage'>) {
   const [mobile, setMobile] = useState('');
   const [codenum, setCodenum] = useState('');
-  // The identifier of the last code the server reported as sent; kept if the number changes.
-  const codeid = useRef<string | null>(null);
-  const captchaButton = useRef<CaptchaButtonHandle>(null);
-  const codeField = useRef<TextInput>(null);
+  // The code id of the last code the server reported as sent is kept if the number changes.
+  const sms = useSmsCode('reg');
 
   // A reply that arrives once the login stack is gone changes nothing on this screen.
   const isMounted = useRef(true);
@@ -43,27 +40,9 @@ export default function LoginPage({ navigation, parentNavigation }: LoginScreenP
     [],
   );
 
-  // Checks look at the trimmed number; requests send it as typed.
-  const _onRequestCodeAction = (): boolean => {
-    if (!isPhoneNumber(mobile.trim())) return false;
-    Tips.loading(AQXMessages.kLoading, AQXTipOptions);
-    void api.user.mobilesend(mobile, 'reg').then((outcome) => {
-      if (!isMounted.current) return;
-      if (outcome.kind === 'ok') {
-        codeid.current = outcome.data.codeid == null ? null : String(outcome.data.codeid);
-      } else if (outcome.kind === 'failed') {
-        // A refusal lets the countdown run on; a request without reply makes the button usable again.
-        captchaButton.current?.reset();
-      }
-      showOutcome(outcome, { success: '短信已发送，请查收' });
-    });
-    // The countdown starts at once, without waiting for the reply.
-    return true;
-  };
-
   const _onLoginAction = () => {
     if (!isPhoneNumber(mobile.trim())) return;
-    const heldCodeid = codeid.current;
+    const heldCodeid = sms.codeid.current;
     if (!heldCodeid) {
       Tips.info('请先获取验证码');
       return;
@@ -110,43 +89,30 @@ export default function LoginPage({ navigation, parentNavigation }: LoginScreenP
       <View style={styles.fieldRow}>
         <Text style={styles.areaCode}>+86</Text>
         <View style={styles.verticalDivider} />
-        <TextInput
+        <MobileField
           style={styles.field}
           value={mobile}
           onChangeText={setMobile}
           placeholder={PLACEHOLDER_MOBILE}
-          placeholderTextColor={colors.placeholder}
-          accessibilityLabel={PLACEHOLDER_MOBILE}
-          keyboardType="phone-pad"
           autoFocus
-          maxLength={11}
-          clearButtonMode="while-editing"
-          returnKeyType="next"
           enablesReturnKeyAutomatically
-          submitBehavior="submit"
-          onSubmitEditing={() => codeField.current?.focus()}
-          selectionColor={colors.gold}
+          next={sms.codeField}
         />
       </View>
       <View style={styles.divider} />
 
       <Text style={styles.label}>验证码</Text>
       <View style={styles.fieldRow}>
-        <TextInput
-          ref={codeField}
+        <SmsCodeField
+          sms={sms}
           style={styles.field}
           value={codenum}
           onChangeText={setCodenum}
-          placeholder={PLACEHOLDER_CODE}
-          placeholderTextColor={colors.placeholder}
-          accessibilityLabel={PLACEHOLDER_CODE}
-          keyboardType="number-pad"
-          returnKeyType="done"
           enablesReturnKeyAutomatically
           onSubmitEditing={_onLoginAction}
-          selectionColor={colors.gold}
+          buttonStyle={styles.captchaButton}
+          onRequestCode={() => sms.requestCode(mobile)}
         />
-        <CaptchaButton ref={captchaButton} style={styles.captchaButton} onPress={_onRequestCodeAction} />
       </View>
       <View style={styles.divider} />
 

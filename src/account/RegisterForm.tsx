@@ -16,6 +16,7 @@ import type { LoginScreenProps } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
 import { showOutcome } from '@/core/ui/outcome';
 import { Screen } from '@/core/ui/Screen';
+import { MobileField } from '@/core/ui/SmsCode';
 import { Tips } from '@/core/ui/Tips';
 import { Picker, type PickerData } from '@/core/ui/WheelPicker';
 import { colors } from '@/core/theme';
@@ -112,11 +113,10 @@ interface FieldProps {
   next?: RefObject<TextInput | null>;
   autoFocus?: boolean;
   maxLength?: number;
-  keyboardType?: 'default' | 'phone-pad';
 }
 
 /** A text field of the form: a clear button while editing, "next" to the following field or "done". */
-function Field({ inputRef, value, onChangeText, placeholder, next, autoFocus, maxLength, keyboardType }: FieldProps) {
+function Field({ inputRef, value, onChangeText, placeholder, next, autoFocus, maxLength }: FieldProps) {
   return (
     <TextInput
       ref={inputRef}
@@ -128,7 +128,6 @@ function Field({ inputRef, value, onChangeText, placeholder, next, autoFocus, ma
       accessibilityLabel={placeholder}
       autoFocus={autoFocus}
       maxLength={maxLength}
-      keyboardType={keyboardType}
       clearButtonMode="while-editing"
       returnKeyType={next ? 'next' : 'done'}
       submitBehavior={next ? 'submit' : 'blurAndSubmit'}
@@ -242,14 +241,13 @@ export function RegisterForm({ channel, navigation, route }: RegisterFormProps) 
     ),
     mobile: (
       <FormRow key="mobile" title="手机号:">
-        <Field
+        <MobileField
           inputRef={phoneField}
+          style={styles.field}
           value={form.phone}
           onChangeText={(phone) => update({ phone })}
           placeholder="输入手机号"
           next={idCardField}
-          maxLength={11}
-          keyboardType="phone-pad"
         />
       </FormRow>
     ),

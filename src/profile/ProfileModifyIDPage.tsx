@@ -3,30 +3,28 @@
  * with) is checked first, then the number is saved; the loading tip stays through both calls.
  */
 import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, TextInput } from 'react-native';
+import { Keyboard, TextInput } from 'react-native';
 import { api } from '@/core/api';
 import { AQXTipOptions } from '@/core/constants';
-import { CaptchaButton, GradientButton } from '@/core/controls';
+import { GradientButton } from '@/core/controls';
 import { asText } from '@/core/helpers/text';
 import type { MainScreenProps } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
 import { showOutcome } from '@/core/ui/outcome';
 import { Screen } from '@/core/ui/Screen';
+import { useSmsCode } from '@/core/ui/SmsCode';
 import { Tips } from '@/core/ui/Tips';
 import { colors } from '@/core/theme';
-import { EditorRow, editorStyles, SAVE, SAVED, SAVING } from './editorKit';
-import { useSmsCode } from './useSmsCode';
+import { EditorRow, editorStyles, SAVE, SAVED, SAVING, SmsCodeRows } from './editorKit';
 
 const PLACEHOLDER_ID = '请输入身份证号';
 const PLACEHOLDER_MOBILE = '请输入手机号码';
-const PLACEHOLDER_CODE = '请输入验证码';
 
 export default function ProfileModifyIDPage({ navigation }: MainScreenProps<'ProfileModifyIDPage'>) {
   const [cardnum, setCardnum] = useState(() => asText(LoginManager.userInfo?.cardnum));
   const [mobile, setMobile] = useState(() => asText(LoginManager.userInfo?.uname));
   const [codenum, setCodenum] = useState('');
   const mobileField = useRef<TextInput>(null);
-  const codeField = useRef<TextInput>(null);
   const sms = useSmsCode();
 
   const _onSaveAction = () => {
@@ -84,49 +82,19 @@ export default function ProfileModifyIDPage({ navigation }: MainScreenProps<'Pro
           selectionColor={colors.gold}
         />
       </EditorRow>
-      <EditorRow title="手机号：">
-        <TextInput
-          ref={mobileField}
-          style={editorStyles.field}
-          value={mobile}
-          onChangeText={setMobile}
-          placeholder={PLACEHOLDER_MOBILE}
-          placeholderTextColor={colors.placeholder}
-          accessibilityLabel={PLACEHOLDER_MOBILE}
-          keyboardType="phone-pad"
-          maxLength={11}
-          clearButtonMode="while-editing"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => codeField.current?.focus()}
-          selectionColor={colors.gold}
-        />
-      </EditorRow>
-      <EditorRow title="验证码：">
-        <TextInput
-          ref={codeField}
-          style={editorStyles.field}
-          value={codenum}
-          onChangeText={setCodenum}
-          placeholder={PLACEHOLDER_CODE}
-          placeholderTextColor={colors.placeholder}
-          accessibilityLabel={PLACEHOLDER_CODE}
-          keyboardType="number-pad"
-          returnKeyType="done"
-          onSubmitEditing={_onSaveAction}
-          selectionColor={colors.gold}
-        />
-        <CaptchaButton
-          ref={sms.captchaButton}
-          style={styles.captcha}
-          onPress={() => sms.requestCode(mobile, '请输入正确的手机号码')}
-        />
-      </EditorRow>
+      <SmsCodeRows
+        sms={sms}
+        mobileTitle="手机号："
+        mobilePlaceholder={PLACEHOLDER_MOBILE}
+        mobileField={mobileField}
+        mobile={mobile}
+        onChangeMobile={setMobile}
+        codenum={codenum}
+        onChangeCode={setCodenum}
+        onSave={_onSaveAction}
+        onRequestCode={() => sms.requestCode(mobile, '请输入正确的手机号码')}
+      />
       <GradientButton text={SAVE} style={editorStyles.saveButton} onPress={_onSaveAction} />
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  captcha: { width: 120, marginLeft: 8 },
-});

@@ -4,22 +4,20 @@
  * stays logged in with the same token.
  */
 import { useRef, useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 import { api } from '@/core/api';
-import { CaptchaButton, GradientButton } from '@/core/controls';
+import { GradientButton } from '@/core/controls';
 import { isPhoneNumber } from '@/core/helpers';
 import { asText } from '@/core/helpers/text';
 import type { MainScreenProps } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
 import { Screen } from '@/core/ui/Screen';
+import { MobileField, useSmsCode } from '@/core/ui/SmsCode';
 import { Tips } from '@/core/ui/Tips';
-import { colors } from '@/core/theme';
-import { EditorRow, editorStyles, SAVE, sendChange } from './editorKit';
-import { useSmsCode } from './useSmsCode';
+import { EditorRow, editorStyles, SAVE, sendChange, SmsCodeRows } from './editorKit';
 
 const PLACEHOLDER_OLD = '请输入原手机号';
 const PLACEHOLDER_NEW = '请输入新手机号';
-const PLACEHOLDER_CODE = '请输入验证码';
 const BAD_NEW_MOBILE = '请输入正确的新手机号码';
 
 export default function ProfileModifyPhonePage({ navigation }: MainScreenProps<'ProfileModifyPhonePage'>) {
@@ -27,7 +25,6 @@ export default function ProfileModifyPhonePage({ navigation }: MainScreenProps<'
   const [newMobile, setNewMobile] = useState('');
   const [codenum, setCodenum] = useState('');
   const newField = useRef<TextInput>(null);
-  const codeField = useRef<TextInput>(null);
   const sms = useSmsCode();
 
   const _onSaveAction = () => {
@@ -57,66 +54,28 @@ export default function ProfileModifyPhonePage({ navigation }: MainScreenProps<'
   return (
     <Screen preset="form">
       <EditorRow title="原手机号：">
-        <TextInput
+        <MobileField
           style={editorStyles.field}
           value={oldMobile}
           onChangeText={setOldMobile}
           placeholder={PLACEHOLDER_OLD}
-          placeholderTextColor={colors.placeholder}
-          accessibilityLabel={PLACEHOLDER_OLD}
-          keyboardType="phone-pad"
-          maxLength={11}
           autoFocus
-          clearButtonMode="while-editing"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => newField.current?.focus()}
-          selectionColor={colors.gold}
+          next={newField}
         />
       </EditorRow>
-      <EditorRow title="新手机号：">
-        <TextInput
-          ref={newField}
-          style={editorStyles.field}
-          value={newMobile}
-          onChangeText={setNewMobile}
-          placeholder={PLACEHOLDER_NEW}
-          placeholderTextColor={colors.placeholder}
-          accessibilityLabel={PLACEHOLDER_NEW}
-          keyboardType="phone-pad"
-          maxLength={11}
-          clearButtonMode="while-editing"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => codeField.current?.focus()}
-          selectionColor={colors.gold}
-        />
-      </EditorRow>
-      <EditorRow title="验证码：">
-        <TextInput
-          ref={codeField}
-          style={editorStyles.field}
-          value={codenum}
-          onChangeText={setCodenum}
-          placeholder={PLACEHOLDER_CODE}
-          placeholderTextColor={colors.placeholder}
-          accessibilityLabel={PLACEHOLDER_CODE}
-          keyboardType="number-pad"
-          returnKeyType="done"
-          onSubmitEditing={_onSaveAction}
-          selectionColor={colors.gold}
-        />
-        <CaptchaButton
-          ref={sms.captchaButton}
-          style={styles.captcha}
-          onPress={() => sms.requestCode(newMobile, BAD_NEW_MOBILE, { dismissKeyboard: true })}
-        />
-      </EditorRow>
+      <SmsCodeRows
+        sms={sms}
+        mobileTitle="新手机号："
+        mobilePlaceholder={PLACEHOLDER_NEW}
+        mobileField={newField}
+        mobile={newMobile}
+        onChangeMobile={setNewMobile}
+        codenum={codenum}
+        onChangeCode={setCodenum}
+        onSave={_onSaveAction}
+        onRequestCode={() => sms.requestCode(newMobile, BAD_NEW_MOBILE, { dismissKeyboard: true })}
+      />
       <GradientButton text={SAVE} style={editorStyles.saveButton} onPress={_onSaveAction} />
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  captcha: { width: 120, marginLeft: 8 },
-});

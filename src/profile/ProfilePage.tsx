@@ -4,7 +4,17 @@
  * right here (picture, upload, save); every other row opens its editor.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type TextProps,
+} from 'react-native';
 import { api } from '@/core/api';
 import { AQXLoginedUserUpdated, AQXTexts, AQXTipOptions } from '@/core/constants';
 import { AQXEventBus } from '@/core/events';
@@ -64,6 +74,20 @@ function ProfileRow({ icon, title, onPress, children, valueLabel }: RowProps) {
       <View style={styles.value}>{children}</View>
       <Image source={images.ic_row_arrow} style={styles.arrow} />
     </Pressable>
+  );
+}
+
+type TextRowProps = Omit<RowProps, 'children' | 'valueLabel'> &
+  Pick<TextProps, 'numberOfLines' | 'adjustsFontSizeToFit' | 'minimumFontScale'> & { value: string };
+
+/** A row whose value is a text, which is also what a screen reader reads for it. */
+function TextRow({ icon, title, onPress, value, ...textProps }: TextRowProps) {
+  return (
+    <ProfileRow icon={icon} title={title} onPress={onPress} valueLabel={value}>
+      <Text style={styles.valueText} {...textProps}>
+        {value}
+      </Text>
+    </ProfileRow>
   );
 }
 
@@ -141,49 +165,37 @@ export default function ProfilePage({ navigation }: MainScreenProps<'ProfilePage
         <ProfileRow icon={images.icon_user_avatar} title="头像：" onPress={_onChangeAvatarAction} valueLabel="">
           <RemoteAvatar key={shown.avatarUrl} url={shown.avatarUrl} size={36} accessibilityLabel="头像" />
         </ProfileRow>
-        <ProfileRow
+        <TextRow
           icon={images.icon_user_name}
           title="用户名："
           onPress={open('ProfileModifyNickNamePage')}
-          valueLabel={shown.nickname}
-        >
-          <Text style={styles.valueText} numberOfLines={1}>
-            {shown.nickname}
-          </Text>
-        </ProfileRow>
-        <ProfileRow icon={images.icon_sex} title="性别：" onPress={open('ProfileModifyGenderPage')} valueLabel={shown.gender}>
-          <Text style={styles.valueText}>{shown.gender}</Text>
-        </ProfileRow>
-        <ProfileRow
+          value={shown.nickname}
+          numberOfLines={1}
+        />
+        <TextRow icon={images.icon_sex} title="性别：" onPress={open('ProfileModifyGenderPage')} value={shown.gender} />
+        <TextRow
           icon={images.icon_phone_no}
           title="手机号："
           onPress={open('ProfileModifyPhonePage')}
-          valueLabel={shown.mobile}
-        >
-          <Text style={styles.valueText} numberOfLines={1}>
-            {shown.mobile}
-          </Text>
-        </ProfileRow>
-        <ProfileRow
+          value={shown.mobile}
+          numberOfLines={1}
+        />
+        <TextRow
           icon={images.icon_id_number}
           title="身份证号："
           onPress={open('ProfileModifyIDPage')}
-          valueLabel={shown.cardnum}
-        >
-          <Text style={styles.valueText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
-            {shown.cardnum}
-          </Text>
-        </ProfileRow>
-        <ProfileRow
+          value={shown.cardnum}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={0.6}
+        />
+        <TextRow
           icon={images.icon_address}
           title="详细地址："
           onPress={open('ProfileModifyAddressPage')}
-          valueLabel={shown.address}
-        >
-          <Text style={styles.valueText} numberOfLines={2}>
-            {shown.address}
-          </Text>
-        </ProfileRow>
+          value={shown.address}
+          numberOfLines={2}
+        />
       </ScrollView>
     </Screen>
   );

@@ -2,11 +2,12 @@
  * What the profile editors share: the row with its title on the left, the field style, and the
  * save sequence (loading tip, the call, the record written only after the server accepted it).
  */
-import type { ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import type { ReactNode, RefObject } from 'react';
+import { Platform, StyleSheet, Text, View, type TextInput, type TextStyle } from 'react-native';
 import type { ApiOutcome } from '@/core/api';
 import { AQXTipOptions } from '@/core/constants';
 import { showOutcome } from '@/core/ui/outcome';
+import { MobileField, SmsCodeField, type SmsCode } from '@/core/ui/SmsCode';
 import { Tips } from '@/core/ui/Tips';
 import { colors } from '@/core/theme';
 
@@ -20,6 +21,51 @@ export function EditorRow({ title, children }: { title: string; children: ReactN
       <Text style={styles.title}>{title}</Text>
       <View style={styles.content}>{children}</View>
     </View>
+  );
+}
+
+export interface SmsCodeRowsProps {
+  sms: SmsCode;
+  /** The mobile number row's title and placeholder. */
+  mobileTitle: string;
+  mobilePlaceholder: string;
+  mobileField?: RefObject<TextInput | null>;
+  mobile: string;
+  onChangeMobile: (mobile: string) => void;
+  codenum: string;
+  onChangeCode: (codenum: string) => void;
+  /** "done" on the code field. */
+  onSave: () => void;
+  onRequestCode: () => boolean;
+}
+
+/** The mobile number row and, under it, the code row with its countdown button. */
+export function SmsCodeRows(props: SmsCodeRowsProps) {
+  const { sms, mobile, codenum } = props;
+  return (
+    <>
+      <EditorRow title={props.mobileTitle}>
+        <MobileField
+          inputRef={props.mobileField}
+          style={editorStyles.field}
+          value={mobile}
+          onChangeText={props.onChangeMobile}
+          placeholder={props.mobilePlaceholder}
+          next={sms.codeField}
+        />
+      </EditorRow>
+      <EditorRow title="验证码：">
+        <SmsCodeField
+          sms={sms}
+          style={editorStyles.field}
+          value={codenum}
+          onChangeText={props.onChangeCode}
+          onSubmitEditing={props.onSave}
+          buttonStyle={styles.captcha}
+          onRequestCode={props.onRequestCode}
+        />
+      </EditorRow>
+    </>
   );
 }
 
@@ -61,4 +107,5 @@ const styles = StyleSheet.create({
   },
   title: { minWidth: 88, color: colors.white, fontSize: 15 },
   content: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  captcha: { width: 120, marginLeft: 8 },
 });

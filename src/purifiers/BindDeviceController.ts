@@ -10,13 +10,11 @@ import {
   AQXMessages,
   AQXNotifyCheckNeedBindingDevicesInHomePage,
   AQXNotifyDevicesListChanged,
-  AQXTipOptions,
 } from '@/core/constants';
 import { AQXEventBus } from '@/core/events';
 import { createAreaData } from '@/core/helpers/area';
 import type { MainScreenProps } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
-import { showOutcome } from '@/core/ui/outcome';
 import { ScreenController } from '@/core/ui/ScreenController';
 import { Tips } from '@/core/ui/Tips';
 import { Picker } from '@/core/ui/WheelPicker';
@@ -108,20 +106,15 @@ export class BindDeviceController extends ScreenController<BindDeviceState> {
       return;
     }
     this.putAway();
-    Tips.loading(AQXMessages.kLoading, AQXTipOptions);
     const { waternum, title, address, province, city, area } = this.state;
     this.isSubmitting = true;
-    const outcome = await this.current(api.aqx.add(waternum, title, address, `${province}|${city}|${area}`));
+    const outcome = await this.send(
+      AQXMessages.kLoading,
+      () => api.aqx.add(waternum, title, address, `${province}|${city}|${area}`),
+      '绑定成功',
+    );
     this.isSubmitting = false;
-    if (outcome === null) {
-      Tips.hide();
-      return;
-    }
-    if (outcome.kind !== 'ok') {
-      showOutcome(outcome);
-      return;
-    }
-    Tips.success('绑定成功');
+    if (outcome === null) return;
     const wid = outcome.data.wid;
     // Written before the announcement, so that the home page does not ask about this purifier.
     if (wid !== undefined && wid !== '') await updateDevicesBindingDate(wid);

@@ -4,10 +4,10 @@
  */
 import { Keyboard } from 'react-native';
 import { api, type DeviceRecord } from '@/core/api';
-import { AQXNotifyWaterReportedChanged, AQXTipOptions } from '@/core/constants';
+import { AQXNotifyWaterReportedChanged } from '@/core/constants';
 import { AQXEventBus } from '@/core/events';
 import type { MainScreenProps } from '@/core/navigation';
-import { failureText, showOutcome } from '@/core/ui/outcome';
+import { failureText } from '@/core/ui/outcome';
 import { ScreenController } from '@/core/ui/ScreenController';
 import { Tips } from '@/core/ui/Tips';
 
@@ -109,19 +109,10 @@ export class UploadDevicesController extends ScreenController<UploadDevicesState
       return;
     }
     Keyboard.dismiss();
-    Tips.loading('正在上传...', AQXTipOptions);
     this.isSubmitting = true;
-    const outcome = await this.current(api.aqx.upamount(wids, wnums));
+    const outcome = await this.send('正在上传...', () => api.aqx.upamount(wids, wnums), '上传成功');
     this.isSubmitting = false;
-    if (outcome === null) {
-      Tips.hide();
-      return;
-    }
-    if (outcome.kind !== 'ok') {
-      showOutcome(outcome);
-      return;
-    }
-    Tips.success('上传成功');
+    if (outcome === null) return;
     this.apply({ list: this.state.list.map((device) => ({ ...device, inputVolume: '' })) });
     AQXEventBus.emit(AQXNotifyWaterReportedChanged);
     if (this.params?.isFromHome === true) this.navigation.goBack();

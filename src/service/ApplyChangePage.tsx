@@ -7,7 +7,7 @@
 import { useRef } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { api, type DeviceRecord } from '@/core/api';
-import { AQXNotifyDevicesListChanged, AQXTexts, AQXTipOptions, PayType } from '@/core/constants';
+import { AQXNotifyDevicesListChanged, AQXTexts, PayType } from '@/core/constants';
 import { GradientButton } from '@/core/controls';
 import { AQXEventBus } from '@/core/events';
 import { asText, formatHtmlContent } from '@/core/helpers';
@@ -15,13 +15,12 @@ import type { MainScreenProps } from '@/core/navigation';
 import { LoginManager } from '@/core/session';
 import { colors } from '@/core/theme';
 import { HtmlView } from '@/core/ui/HtmlView';
-import { failureText, showOutcome } from '@/core/ui/outcome';
+import { failureText } from '@/core/ui/outcome';
 import { Screen } from '@/core/ui/Screen';
 import { ScreenController, useScreenController } from '@/core/ui/ScreenController';
 import { LoadingView, MessageView } from '@/core/ui/StateViews';
-import { Tips } from '@/core/ui/Tips';
 import { images } from '@/img';
-import { FormField, FormRow, RowText, initialAddress, passesChecks, type FormCheck } from './applyForm';
+import { ContactRows, FormField, FormRow, RowText, initialAddress, passesChecks, type FormCheck } from './applyForm';
 
 /** The tallest the mailing instruction may make its view; taller reports are not believed. */
 export const MAX_MAIL_INFO_HEIGHT = 20_000;
@@ -172,18 +171,8 @@ export class ApplyChangeController extends ScreenController<ChangeState> {
       this.navigation.push('PayTypePage', { payType: PayType.buyYear, payId: wid, callback: () => this._onYearPaid(wid) });
       return;
     }
-    Tips.loading('正在提交...', AQXTipOptions);
-    void this.current(api.apply.change(wid, contact, mobile, address)).then((outcome) => {
-      if (outcome === null) {
-        Tips.hide();
-        return;
-      }
-      if (outcome.kind !== 'ok') {
-        showOutcome(outcome);
-        return;
-      }
-      Tips.success('申请成功');
-      this.navigation.goBack();
+    void this.send('正在提交...', () => api.apply.change(wid, contact, mobile, address), '申请成功').then((outcome) => {
+      if (outcome !== null) this.navigation.goBack();
     });
   };
 
@@ -199,8 +188,6 @@ export default function ApplyChangePage({ navigation, route }: MainScreenProps<'
   const given = route.params?.wid;
   const wid = given === undefined || given === null ? undefined : String(given);
   const [state, controller] = useScreenController(() => new ApplyChangeController(navigation, wid));
-  const contactField = useRef<TextInput>(null);
-  const mobileField = useRef<TextInput>(null);
   const addressField = useRef<TextInput>(null);
 
   if (state.phase === 'loading') return <LoadingView />;
@@ -224,30 +211,13 @@ export default function ApplyChangePage({ navigation, route }: MainScreenProps<'
       <FormRow icon={images.ic_form_model} label="更换型号：">
         <RowText>{title === '' ? '请选择净水器' : title}</RowText>
       </FormRow>
-      <FormRow icon={images.ic_form_contact} label="联系人：">
-        <FormField
-          ref={contactField}
-          value={state.contact}
-          onChangeText={(contact) => controller.type({ contact })}
-          placeholder="请输入联系人"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => mobileField.current?.focus()}
-        />
-      </FormRow>
-      <FormRow icon={images.ic_form_mobile} label="手机号：">
-        <FormField
-          ref={mobileField}
-          value={state.mobile}
-          onChangeText={(mobile) => controller.type({ mobile })}
-          placeholder="请输入手机号"
-          keyboardType="phone-pad"
-          maxLength={11}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => addressField.current?.focus()}
-        />
-      </FormRow>
+      <ContactRows
+        contact={state.contact}
+        mobile={state.mobile}
+        onChangeContact={(contact) => controller.type({ contact })}
+        onChangeMobile={(mobile) => controller.type({ mobile })}
+        next={addressField}
+      />
       <FormRow icon={images.ic_form_address} label="邮寄地址：">
         <FormField
           ref={addressField}

@@ -19,7 +19,7 @@ import { LoadingView, MessageView } from '@/core/ui/StateViews';
 import { Tips } from '@/core/ui/Tips';
 import type { LoadState } from '@/core/ui/useLoad';
 import { images } from '@/img';
-import { FormField, FormRow, RowText, initialAddress, passesChecks, type FormCheck } from './applyForm';
+import { ContactRows, FormField, FormRow, RowText, initialAddress, passesChecks, type FormCheck } from './applyForm';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -57,7 +57,6 @@ export default function ApplySetupPage({ navigation, route }: MainScreenProps<'A
   const [mobile, setMobile] = useState(() => asText(LoginManager.userInfo?.uname));
   const [address, setAddress] = useState(() => initialAddress(LoginManager.userInfo));
   const [remark, setRemark] = useState('');
-  const mobileField = useRef<TextInput>(null);
   const addressField = useRef<TextInput>(null);
   const remarkField = useRef<TextInput>(null);
 
@@ -149,39 +148,15 @@ export default function ApplySetupPage({ navigation, route }: MainScreenProps<'A
         <FormRow icon={images.ic_time} label="申请时间：">
           <RowText>{settime}</RowText>
         </FormRow>
-        <FormRow icon={images.ic_form_contact} label="联系人：">
-          <FormField
-            value={contact}
-            onChangeText={setContact}
-            placeholder="请输入联系人"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => mobileField.current?.focus()}
-          />
-        </FormRow>
-        <FormRow icon={images.ic_form_mobile} label="手机号：">
-          <FormField
-            ref={mobileField}
-            value={mobile}
-            onChangeText={setMobile}
-            placeholder="请输入手机号"
-            keyboardType="phone-pad"
-            maxLength={11}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => addressField.current?.focus()}
-          />
-        </FormRow>
+        <ContactRows
+          contact={contact}
+          mobile={mobile}
+          onChangeContact={setContact}
+          onChangeMobile={setMobile}
+          next={addressField}
+        />
         <FormRow icon={images.ic_form_address} label="地址：">
-          <FormField
-            ref={addressField}
-            value={address}
-            onChangeText={setAddress}
-            placeholder="请输入地址"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => remarkField.current?.focus()}
-          />
+          <FormField ref={addressField} value={address} onChangeText={setAddress} placeholder="请输入地址" next={remarkField} />
         </FormRow>
         <FormRow icon={images.ic_form_remark} label="备注信息：">
           <FormField

@@ -5,10 +5,10 @@
  */
 import { api } from '@/core/api';
 import type { PriceRecord, WechatPayOrder } from '@/core/api/types';
-import { AQXTexts, AQXTipOptions, PayType } from '@/core/constants';
+import { AQXTexts, PayType } from '@/core/constants';
 import type { MainScreenProps } from '@/core/navigation';
 import { Alipay, canOpenURL, WeChat } from '@/core/platform/payments';
-import { failureText, showOutcome } from '@/core/ui/outcome';
+import { failureText } from '@/core/ui/outcome';
 import { ScreenController } from '@/core/ui/ScreenController';
 import { Tips } from '@/core/ui/Tips';
 import {
@@ -111,17 +111,12 @@ export class PayTypeController extends ScreenController<PayTypeState> {
 
   _createOrder = async (method: PayMethod) => {
     const price = this.state.priceInfo ?? {};
-    Tips.loading('正在创建订单...', AQXTipOptions);
-    const reply = await this.current(api.pay.create(price.price ?? '', method, price.paytype ?? '', this.state.payId));
-    if (reply === null) {
-      Tips.hide();
-      return;
-    }
-    if (reply.kind !== 'ok') {
-      showOutcome(reply);
-      return;
-    }
-    Tips.success('订单创建成功');
+    const reply = await this.send(
+      '正在创建订单...',
+      () => api.pay.create(price.price ?? '', method, price.paytype ?? '', this.state.payId),
+      '订单创建成功',
+    );
+    if (reply === null) return;
     if (method === 'wx') {
       this.wechatOrder = reply.data.wxpay ?? null;
       if (this.wechatOrder) await this._startWechatPay(this.wechatOrder);

@@ -2,7 +2,7 @@
  * What the installation and filter change forms share: the address a form starts with, the order
  * in which a form's values are checked, and the labelled rows the forms are made of.
  */
-import type { ReactNode, Ref } from 'react';
+import { useRef, type ReactNode, type Ref, type RefObject } from 'react';
 import {
   Image,
   Platform,
@@ -17,6 +17,7 @@ import {
 import { asText, isPhoneNumber } from '@/core/helpers';
 import type { UserRecord } from '@/core/navigation';
 import { colors } from '@/core/theme';
+import { images } from '@/img';
 import { Tips } from '@/core/ui/Tips';
 
 /**
@@ -72,10 +73,17 @@ export function RowText({ children }: { children: ReactNode }) {
 export interface FormFieldProps extends Omit<TextInputProps, 'style'> {
   placeholder: string;
   ref?: Ref<TextInput>;
+  /** The field that "next" moves on to. */
+  next?: RefObject<TextInput | null>;
 }
 
 /** A text field of a row; its placeholder is also its accessible name. */
-export function FormField({ placeholder, ref, ...rest }: FormFieldProps) {
+export function FormField({ placeholder, ref, next, ...rest }: FormFieldProps) {
+  const onToNext = next && {
+    returnKeyType: 'next' as const,
+    submitBehavior: 'submit' as const,
+    onSubmitEditing: () => next.current?.focus(),
+  };
   return (
     <TextInput
       ref={ref}
@@ -86,8 +94,41 @@ export function FormField({ placeholder, ref, ...rest }: FormFieldProps) {
       clearButtonMode="while-editing"
       enablesReturnKeyAutomatically
       selectionColor={colors.gold}
+      {...onToNext}
       {...rest}
     />
+  );
+}
+
+export interface ContactRowsProps {
+  contact: string;
+  mobile: string;
+  onChangeContact: (contact: string) => void;
+  onChangeMobile: (mobile: string) => void;
+  /** The field after the mobile number. */
+  next: RefObject<TextInput | null>;
+}
+
+/** The contact and mobile number rows a form starts its fields with. */
+export function ContactRows({ contact, mobile, onChangeContact, onChangeMobile, next }: ContactRowsProps) {
+  const mobileField = useRef<TextInput>(null);
+  return (
+    <>
+      <FormRow icon={images.ic_form_contact} label="联系人：">
+        <FormField value={contact} onChangeText={onChangeContact} placeholder="请输入联系人" next={mobileField} />
+      </FormRow>
+      <FormRow icon={images.ic_form_mobile} label="手机号：">
+        <FormField
+          ref={mobileField}
+          value={mobile}
+          onChangeText={onChangeMobile}
+          placeholder="请输入手机号"
+          keyboardType="phone-pad"
+          maxLength={11}
+          next={next}
+        />
+      </FormRow>
+    </>
   );
 }
 

@@ -10,9 +10,13 @@
  * for has ended (a logout, or a logout and another login) before it arrived.
  */
 import { useLayoutEffect, useState } from 'react';
+import type { ApiOutcome } from '@/core/api';
+import { AQXTipOptions } from '@/core/constants';
 import { AQXEventBus } from '@/core/events';
 import { LoginManager } from '@/core/session';
 import { Dialog, type DialogContent, type DialogHandle } from './Dialog';
+import { showOutcome } from './outcome';
+import { Tips } from './Tips';
 
 /** A listener of the event bus. */
 export type BusListener = (...args: unknown[]) => void;
@@ -73,6 +77,30 @@ export abstract class ScreenController<S> {
     const generation = LoginManager.generation;
     const reply = await request;
     return this.publish !== null && LoginManager.generation === generation ? reply : null;
+  }
+
+  /**
+   * Sends a change under the loading tip and answers the accepted reply, after its success tip.
+   * A refusal or no reply shows its tip and answers null; so does a reply that is no longer this
+   * screen's, which only takes the loading tip down.
+   */
+  protected async send<T>(
+    loadingText: string,
+    request: () => Promise<ApiOutcome<T>>,
+    successText: string,
+  ): Promise<Extract<ApiOutcome<T>, { kind: 'ok' }> | null> {
+    Tips.loading(loadingText, AQXTipOptions);
+    const outcome = await this.current(request());
+    if (outcome === null) {
+      Tips.hide();
+      return null;
+    }
+    if (outcome.kind !== 'ok') {
+      showOutcome(outcome);
+      return null;
+    }
+    Tips.success(successText);
+    return outcome;
   }
 
   /** Connects the controller to its screen; the screen's hook calls it. */
