@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { Db } from '../server/src/db/database';
 import { repositories } from '../server/src/db/repositories';
 import { webCacheHeaders } from '../server/src/http/webCache';
+import { closeGuide, isFirstStart } from '../e2e/kit';
 import { buildWeb, launchBrowser, phoneContext, phoneViewport, removeDir, repoRoot, startServer } from '../e2e/support';
 import { median } from './web';
 
@@ -62,6 +63,7 @@ async function dismissBindingPrompt(page: Page) {
 async function storeLogin(context: BrowserContext, url: string, lastCode: (mobile: string) => string) {
   const page = await context.newPage();
   await page.goto(url);
+  if (await isFirstStart(page)) await closeGuide(page);
   await page.getByLabel('请输入手机号码').fill(MOBILE);
   await page.getByText('点击获取验证码').click();
   await page.getByText('60秒后重新发送').waitFor();
