@@ -102,7 +102,9 @@ export function usePagingGestures(list: RefObject<ScrollableList | null>, mounte
     };
 
     const passive = { passive: true } as const;
-    node.addEventListener('wheel', onWheel, passive);
+    // Not passive: the browser then scrolls by a wheel turn only after this has seen it, so that
+    // a gesture that starts away from the top is never taken for one that starts at the top.
+    node.addEventListener('wheel', onWheel, { passive: false });
     node.addEventListener('touchstart', onTouchStart, passive);
     node.addEventListener('touchmove', onTouchMove, passive);
     node.addEventListener('touchend', onTouchEnd, passive);
