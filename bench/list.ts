@@ -86,17 +86,20 @@ async function storeLogin(context: BrowserContext, url: string, lastCode: (mobil
 /**
  * The longest animation frame (its script, style, layout and paint) from `start` to `stop`, from
  * the browser's long-animation-frame entries, which it makes for every frame over 50 ms; 0 when
- * there was none. Time the page spends idle, waiting for the network, is no frame. As text, so
- * nothing of the runner reaches the page.
+ * there was none. Time the page spends idle, waiting for the network, is no frame; a frame that
+ * began before `start` (the collection that measures the heap) is not counted, though its entry
+ * may arrive after it. As text, so nothing of the runner reaches the page.
  */
 const FRAME_PROBE = `(() => {
-  const probe = { longest: 0, running: false };
+  const probe = { longest: 0, running: false, since: 0 };
   new PerformanceObserver((list) => {
     if (!probe.running) return;
-    for (const entry of list.getEntries()) probe.longest = Math.max(probe.longest, entry.duration);
+    for (const entry of list.getEntries()) {
+      if (entry.startTime >= probe.since) probe.longest = Math.max(probe.longest, entry.duration);
+    }
   }).observe({ type: 'long-animation-frame' });
   window.__frames = {
-    start() { probe.longest = 0; probe.running = true; },
+    start() { probe.longest = 0; probe.running = true; probe.since = performance.now(); },
     stop() { probe.running = false; return probe.longest; },
   };
 })();`;

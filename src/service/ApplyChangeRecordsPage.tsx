@@ -6,6 +6,9 @@ import { colors } from '@/core/theme';
 import { PagedList } from '@/core/ui/PagedList';
 import { Screen } from '@/core/ui/Screen';
 
+/** Every row is this high: three lines of text at most, and the space around them. */
+const ROW_HEIGHT = 66;
+
 function ColumnHeader() {
   return (
     <View style={[styles.row, styles.header]}>
@@ -43,6 +46,7 @@ export default function ApplyChangeRecordsPage() {
         keyExtractor={(record, index) => (record.id === undefined ? `row-${index}` : asText(record.id))}
         ListHeaderComponent={<ColumnHeader />}
         accessibilityLabel="更换记录"
+        rowHeight={ROW_HEIGHT}
       />
     </Screen>
   );
@@ -51,8 +55,7 @@ export default function ApplyChangeRecordsPage() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
   header: { minHeight: 40, backgroundColor: colors.header },
-  // Tall enough for three lines of text.
-  record: { minHeight: 66, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.fieldDivider },
+  record: { height: ROW_HEIGHT, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.fieldDivider },
   cell: { paddingHorizontal: 8, alignSelf: 'center', textAlign: 'center', fontSize: 14, lineHeight: 20 },
   time: { flex: 3 },
   item: { flex: 3 },

@@ -7,6 +7,8 @@ import { PagedList } from '@/core/ui/PagedList';
 import { Screen } from '@/core/ui/Screen';
 
 const STATUS_COLOR = '#50E3C2';
+/** Every row is this high: two lines of the time at most, and the space around them. */
+const ROW_HEIGHT = 50;
 
 function ColumnHeader() {
   return (
@@ -20,7 +22,7 @@ function ColumnHeader() {
 
 function RecordRow({ record }: { record: ApplicationRecord }) {
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, styles.record]}>
       <Text style={[styles.time, styles.timeText]} numberOfLines={2}>
         {asText(record.addtime)}
       </Text>
@@ -41,6 +43,7 @@ export default function ApplySetupRecordsPage() {
         keyExtractor={(record, index) => (record.id === undefined ? `row-${index}` : asText(record.id))}
         ListHeaderComponent={<ColumnHeader />}
         accessibilityLabel="安装记录"
+        rowHeight={ROW_HEIGHT}
       />
     </Screen>
   );
@@ -48,6 +51,7 @@ export default function ApplySetupRecordsPage() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 50, paddingHorizontal: 15 },
+  record: { height: ROW_HEIGHT },
   header: { minHeight: 40, backgroundColor: colors.header },
   headerText: { color: colors.white, fontSize: 14 },
   time: { flex: 1, paddingRight: 10 },

@@ -3,7 +3,11 @@
  * and on pull-to-refresh, the next page when the user scrolls to the end, a footer that tells
  * whether more is loading, has failed or has run out, and the empty text in place of rows.
  *
- * Only the rows near the viewport are mounted. The state gate of the rules in PagedListModel is
+ * Only the rows near the viewport are mounted. In the browser, a list whose rows are all one
+ * height places its rows itself (PagedListWindow), so that moving through a long list mounts only
+ * the rows that come near and draws none of the others again.
+ *
+ * The state gate of the rules in PagedListModel is
  * the only guard against overlapping requests, except `refresh()` of the handle, which cancels
  * whatever is in flight and starts again (a screen whose list follows a choice above it). A reply
  * is applied only while the list is on screen, for the session it was asked under, and only when
@@ -23,8 +27,10 @@ import {
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -50,6 +56,7 @@ import {
   type PagedTrigger,
   type PageRequest,
 } from './PagedListModel';
+import { PagedRowWindow } from './PagedListWindow';
 
 export { ListState, type ListStateValue } from './PagedListModel';
 
@@ -121,6 +128,8 @@ export function PagedList<Row>({
   const inFlight = useRef<{ refresh: InFlight | null; next: InFlight | null }>({ refresh: null, next: null });
   const isMounted = useRef(false);
   const listRef = useRef<FlatList<Row>>(null);
+  const scrollRef = useRef<ScrollView>(null);
+  const placesRows = rowHeight !== undefined && Platform.OS === 'web';
 
   const commit = useCallback((next: PagedModel<Row>) => {
     if (next === modelRef.current) return;
@@ -191,7 +200,7 @@ export function PagedList<Row>({
   const onPull = useCallback(() => fire('pull'), [fire]);
   const onEnd = useCallback(() => fire('end'), [fire]);
   const onRetry = useCallback(() => fire('retry'), [fire]);
-  usePagingGestures(listRef as unknown as Parameters<typeof usePagingGestures>[0], enabled, { onPull, onEnd });
+  usePagingGestures(placesRows ? scrollRef : listRef, enabled, { onPull, onEnd });
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Row>) => <PagedRow item={item} index={index} renderRow={renderRow} />,
@@ -221,35 +230,51 @@ export function PagedList<Row>({
 
   const isRefreshing = model.state === ListState.HeaderRefreshing;
   const isBusy = isRefreshing || model.state === ListState.FooterRefreshing;
+  const footer = <PagedListFooter footer={footerOf(model)} onRetry={onRetry} />;
+  const empty = (
+    <View style={styles.emptyBox}>
+      <Text style={styles.empty}>{emptyText}</Text>
+    </View>
+  );
   return (
     <View style={[styles.fill, style]} role="group" aria-label={accessibilityLabel} aria-busy={isBusy}>
-      <FlatList
-        ref={listRef}
-        data={model.records as Row[]}
-        renderItem={renderItem}
-        keyExtractor={keyExtractor}
-        ListHeaderComponent={header}
-        getItemLayout={getItemLayout}
-        ListFooterComponent={<PagedListFooter footer={footerOf(model)} onRetry={onRetry} />}
-        ListEmptyComponent={
-          <View style={styles.emptyBox}>
-            <Text style={styles.empty}>{emptyText}</Text>
-          </View>
-        }
-        contentContainerStyle={[styles.content, contentContainerStyle]}
-        onEndReached={usesNativePaging ? onEnd : undefined}
-        onEndReachedThreshold={0.2}
-        refreshControl={
-          usesNativePaging ? (
-            <RefreshControl refreshing={isRefreshing} onRefresh={onPull} tintColor={colors.gold} colors={[colors.gold]} />
-          ) : undefined
-        }
-        // A few screens of rows around the viewport are mounted, however long the list grows.
-        initialNumToRender={20}
-        maxToRenderPerBatch={10}
-        windowSize={5}
-        updateCellsBatchingPeriod={30}
-      />
+      {placesRows && rowHeight !== undefined ? (
+        <PagedRowWindow<Row>
+          ref={scrollRef}
+          records={model.records}
+          renderRow={renderRow}
+          keyExtractor={keyExtractor}
+          rowHeight={rowHeight}
+          header={ListHeaderComponent}
+          footer={footer}
+          empty={empty}
+          contentContainerStyle={contentContainerStyle}
+        />
+      ) : (
+        <FlatList
+          ref={listRef}
+          data={model.records as Row[]}
+          renderItem={renderItem}
+          keyExtractor={keyExtractor}
+          ListHeaderComponent={header}
+          getItemLayout={getItemLayout}
+          ListFooterComponent={footer}
+          ListEmptyComponent={empty}
+          contentContainerStyle={[styles.content, contentContainerStyle]}
+          onEndReached={usesNativePaging ? onEnd : undefined}
+          onEndReachedThreshold={0.2}
+          refreshControl={
+            usesNativePaging ? (
+              <RefreshControl refreshing={isRefreshing} onRefresh={onPull} tintColor={colors.gold} colors={[colors.gold]} />
+            ) : undefined
+          }
+          // A few screens of rows around the viewport are mounted, however long the list grows.
+          initialNumToRender={20}
+          maxToRenderPerBatch={10}
+          windowSize={5}
+          updateCellsBatchingPeriod={30}
+        />
+      )}
       {!usesNativePaging && isRefreshing ? (
         <View style={styles.pullIndicator} pointerEvents="none">
           <ActivityIndicator color={colors.gold} accessibilityLabel={AQXMessages.kLoading} />

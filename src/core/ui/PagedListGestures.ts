@@ -3,7 +3,11 @@
  * record list, so nothing is added here.
  */
 import type { RefObject } from 'react';
-import type { FlatList } from 'react-native';
+
+/** A list or scroll view: in the browser, its scrolling element. */
+export interface ScrollableList {
+  getScrollableNode(): unknown;
+}
 
 export interface PagingGestures {
   /** Pull-to-refresh. */
@@ -15,8 +19,4 @@ export interface PagingGestures {
 /** Whether the list takes pull-to-refresh and end-reached from the toolkit. */
 export const usesNativePaging = true;
 
-export function usePagingGestures(
-  _list: RefObject<FlatList<unknown> | null>,
-  _mounted: boolean,
-  _gestures: PagingGestures,
-): void {}
+export function usePagingGestures(_list: RefObject<ScrollableList | null>, _mounted: boolean, _gestures: PagingGestures): void {}

@@ -10,8 +10,7 @@
  *   scrolling up to the top does not refresh by itself.
  */
 import { useEffect, useRef, type RefObject } from 'react';
-import type { FlatList } from 'react-native';
-import type { PagingGestures } from './PagedListGestures';
+import type { PagingGestures, ScrollableList } from './PagedListGestures';
 
 export type { PagingGestures } from './PagedListGestures';
 
@@ -28,17 +27,13 @@ const LINE_HEIGHT = 16;
 /** Keys that scroll a list. */
 const SCROLL_KEYS = new Set(['ArrowDown', 'ArrowUp', 'PageDown', 'PageUp', 'End', 'Home', ' ', 'Spacebar']);
 
-interface ScrollableList {
-  getScrollableNode?: () => unknown;
-}
-
 /** `mounted`: whether the list is on screen now (its scroll node changes with it). */
-export function usePagingGestures(list: RefObject<FlatList<unknown> | null>, mounted: boolean, gestures: PagingGestures): void {
+export function usePagingGestures(list: RefObject<ScrollableList | null>, mounted: boolean, gestures: PagingGestures): void {
   const latest = useRef(gestures);
   latest.current = gestures;
 
   useEffect(() => {
-    const node = (list.current as unknown as ScrollableList | null)?.getScrollableNode?.();
+    const node = list.current?.getScrollableNode();
     if (!mounted || !(node instanceof HTMLElement)) return;
     // The page behind the list neither scrolls nor reloads when a pull overshoots the list.
     node.style.overscrollBehavior = 'contain';
@@ -107,7 +102,9 @@ export function usePagingGestures(list: RefObject<FlatList<unknown> | null>, mou
     };
 
     const passive = { passive: true } as const;
-    node.addEventListener('wheel', onWheel, passive);
+    // Not passive: the browser then scrolls by a wheel turn only after this has seen it, so that
+    // a gesture that starts away from the top is never taken for one that starts at the top.
+    node.addEventListener('wheel', onWheel, { passive: false });
     node.addEventListener('touchstart', onTouchStart, passive);
     node.addEventListener('touchmove', onTouchMove, passive);
     node.addEventListener('touchend', onTouchEnd, passive);

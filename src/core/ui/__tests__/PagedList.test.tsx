@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import { FlatList, Text } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { api, type ApiOutcome, type Paged, type PayRecord } from '@/core/api';
 import { PagedList, type PagedListHandle } from '@/core/ui/PagedList';
@@ -13,6 +13,7 @@ import {
   type PagedTrigger,
   type PageRequest,
 } from '@/core/ui/PagedListModel';
+import { PagedRowWindow, rowWindow } from '@/core/ui/PagedListWindow';
 import { Tips } from '@/core/ui/Tips';
 import { ok, refuse, scriptTransport, type ScriptedRequest, type ScriptedServer } from '@/test/scriptedTransport';
 
@@ -330,5 +331,75 @@ describe('the paged list on screen', () => {
     );
     await settle();
     expect(screen.getByText('第1页第1条')).toBeOnTheScreen();
+  });
+});
+
+describe('the rows of a list of one row height', () => {
+  // offset, viewport, rows top, window: two screens around the viewport, in steps of 8 rows
+  it.each([
+    ['at the top, below a header', 0, 600, 40, { start: 0, end: 40 }],
+    ['at row 100', 4800, 600, 0, { start: 72, end: 144 }],
+    ['a row further on, the same window', 4848, 600, 0, { start: 72, end: 144 }],
+    ['at row 100 of a taller viewport', 4800, 900, 0, { start: 56, end: 160 }],
+  ])('%s', (_name, offset, viewport, rowsTop, range) => {
+    expect(rowWindow({ offset, viewport, rowsTop, rowHeight: 48 })).toEqual(range);
+  });
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('mounts only the rows near the viewport, each at its place, and draws the rows that stay only once', async () => {
+    const records = Array.from({ length: 500 }, (_, n) => `第${n}行`);
+    const drawn: string[] = [];
+    const renderRow = (row: string) => {
+      drawn.push(row);
+      return <Text>{row}</Text>;
+    };
+    const props = {
+      records,
+      renderRow,
+      keyExtractor: (row: string) => row,
+      rowHeight: 48,
+      header: <Text>表头</Text>,
+      footer: <Text>已经到底了…</Text>,
+      empty: <Text>暂无记录</Text>,
+    };
+    const view = render(<PagedRowWindow<string> {...props} />);
+    const scrollTo = async (y: number) => {
+      fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+        nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 375, height: 600 } },
+      });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(50);
+      });
+    };
+    expect(screen.getByText('表头')).toBeOnTheScreen();
+    expect(screen.getByText('已经到底了…')).toBeOnTheScreen();
+    expect(screen.getByText('第0行')).toBeOnTheScreen();
+    expect(screen.queryByText('第300行')).toBeNull();
+
+    await scrollTo(300 * 48);
+    expect(screen.queryByText('第0行')).toBeNull();
+    expect(screen.queryByText('第271行')).toBeNull();
+    expect(screen.getByText('第272行')).toBeOnTheScreen();
+    expect(screen.getByText('第343行')).toBeOnTheScreen();
+    expect(screen.queryByText('第344行')).toBeNull();
+    const box = screen.getByText('第300行').parent?.parent;
+    expect(StyleSheet.flatten(box?.props.style)).toMatchObject({ position: 'absolute', top: 300 * 48, height: 48 });
+
+    // Moving on by a screen adds the rows that come near; none of those already there is drawn again.
+    drawn.length = 0;
+    await scrollTo(313 * 48);
+    expect(screen.getByText('第351行')).toBeOnTheScreen();
+    expect(screen.queryByText('第279行')).toBeNull();
+    expect(drawn).toEqual(Array.from({ length: 8 }, (_, n) => `第${344 + n}行`));
+
+    view.rerender(<PagedRowWindow<string> {...props} records={[]} />);
+    expect(screen.getByText('暂无记录')).toBeOnTheScreen();
+    expect(screen.queryByText('第300行')).toBeNull();
   });
 });
