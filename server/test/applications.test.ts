@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ALREADY_OPEN, NOT_PAID, PAGE_SIZE } from '../src/controllers/apply';
 import { DAY_MS } from '../src/services/model';
-import { startServer, type TestServer } from './helpers';
+import { startServer, type TestServer, addNeighbour, NEIGHBOUR_MOBILE } from './helpers';
 
-const OTHER = '13700137000';
+const OTHER = NEIGHBOUR_MOBILE;
 
 let s: TestServer;
 let token: string;
@@ -36,24 +36,7 @@ const change = (wid: string, fields: Record<string, string> = CHANGE, who = toke
 
 before(async () => {
   s = await startServer();
-  const other = await s.otherProcess();
-  try {
-    const { accounts, purifiers } = other.repos;
-    const userId = await accounts.createUser({ mobile: OTHER, nickname: '邻居' }, s.clock.now);
-    const serialId = (await purifiers.serialIdOf('AQX-R500-2026-0001'))!;
-    otherWid = String(
-      await purifiers.bindPurifier({
-        serialId,
-        userId,
-        title: '书房净水器',
-        address: '',
-        areacode: '',
-        boundAt: s.clock.now - 30 * DAY_MS,
-      }),
-    );
-  } finally {
-    await other.close();
-  }
+  otherWid = String((await addNeighbour(s)).wid);
   token = await s.login();
   otherToken = await s.login(OTHER);
   const list = await s.get(`c=aqx&a=mylist&access_token=${token}`);

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DAY_MS } from '../src/services/model';
-import { startServer, type TestServer } from './helpers';
+import { startServer, type TestServer, addNeighbour, NEIGHBOUR_MOBILE } from './helpers';
 
-const OTHER = '13700137000';
+const OTHER = NEIGHBOUR_MOBILE;
 
 let s: TestServer;
 let token: string;
@@ -14,24 +14,7 @@ before(async () => {
   s = await startServer();
   // A second account with a purifier of its own, written through another
   // connection before the server has read anything about it.
-  const other = await s.otherProcess();
-  try {
-    const { accounts, purifiers } = other.repos;
-    const userId = await accounts.createUser({ mobile: OTHER, nickname: '邻居' }, s.clock.now);
-    const serial = (await purifiers.serialIdOf('AQX-R500-2026-0001'))!;
-    otherWid = String(
-      await purifiers.bindPurifier({
-        serialId: serial,
-        userId,
-        title: '书房净水器',
-        address: '',
-        areacode: '',
-        boundAt: s.clock.now - 30 * DAY_MS,
-      }),
-    );
-  } finally {
-    await other.close();
-  }
+  otherWid = String((await addNeighbour(s)).wid);
   token = await s.login();
   otherToken = await s.login(OTHER);
 });

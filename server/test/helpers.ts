@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer, type ServerOptions } from '../src/app';
 import { Db } from '../src/db/database';
+import { DAY_MS } from '../src/services/model';
 import { repositories, type Repositories } from '../src/db/repositories';
 import { DEMO_MOBILE } from '../src/db/seed';
 
@@ -208,4 +209,49 @@ export async function bindToDemoAccount(repos: Repositories, serial: string, bou
   const user = (await repos.accounts.findUserByMobile(DEMO_MOBILE))!;
   const serialId = (await repos.purifiers.serialIdOf(serial))!;
   await repos.purifiers.bindPurifier({ serialId, userId: user.id, title: '书房净水器', address: '', areacode: '', boundAt });
+}
+
+/** The second account of the ownership tests: the neighbour and their study's purifier. */
+export const NEIGHBOUR_MOBILE = '13700137000';
+
+/**
+ * Writes the neighbour's account and purifier (bound 30 days before the test clock) through
+ * another connection, as another server process would; with `paid`, its yearly fee is paid too.
+ */
+export async function addNeighbour(s: TestServer, { paid = false } = {}): Promise<{ userId: number; wid: number }> {
+  const other = await s.otherProcess();
+  try {
+    const { accounts, purifiers, orders } = other.repos;
+    const userId = await accounts.createUser({ mobile: NEIGHBOUR_MOBILE, nickname: '邻居' }, s.clock.now);
+    const serialId = (await purifiers.serialIdOf('AQX-R500-2026-0001'))!;
+    const wid = await purifiers.bindPurifier({
+      serialId,
+      userId,
+      title: '书房净水器',
+      address: '',
+      areacode: '',
+      boundAt: s.clock.now - 30 * DAY_MS,
+    });
+    if (paid) {
+      const at = s.clock.now;
+      await other.repos.inTransaction('pay', (tx) =>
+        orders.recordPaidYearlyFee(
+          {
+            orderNo: 'NEIGHBOUR1',
+            userId,
+            purifierId: wid,
+            price: '365.00',
+            chargetype: 'wx',
+            paidAt: at,
+            startsAt: at,
+            endsAt: at + 365 * DAY_MS,
+          },
+          tx,
+        ),
+      );
+    }
+    return { userId, wid };
+  } finally {
+    await other.close();
+  }
 }

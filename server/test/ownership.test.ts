@@ -3,10 +3,9 @@
 // none of their data, while the same call by its owner is answered.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DAY_MS } from '../src/services/model';
-import { startServer, type TestServer } from './helpers';
+import { startServer, type TestServer, addNeighbour, NEIGHBOUR_MOBILE } from './helpers';
 
-const OTHER = '13700137000';
+const OTHER = NEIGHBOUR_MOBILE;
 
 let s: TestServer;
 let token: string;
@@ -16,39 +15,8 @@ let otherPicture: string;
 
 before(async () => {
   s = await startServer();
-  const other = await s.otherProcess();
-  try {
-    const { accounts, purifiers } = other.repos;
-    const userId = await accounts.createUser({ mobile: OTHER, nickname: '邻居' }, s.clock.now);
-    const serialId = (await purifiers.serialIdOf('AQX-R500-2026-0001'))!;
-    const wid = await purifiers.bindPurifier({
-      serialId,
-      userId,
-      title: '书房净水器',
-      address: '',
-      areacode: '',
-      boundAt: s.clock.now - 30 * DAY_MS,
-    });
-    otherWid = String(wid);
-    // Their yearly fee is paid, so that the calls that need it answer their owner.
-    await other.repos.inTransaction('pay', (tx) =>
-      other.repos.orders.recordPaidYearlyFee(
-        {
-          orderNo: 'OWN1',
-          userId,
-          purifierId: wid,
-          price: '365.00',
-          chargetype: 'wx',
-          paidAt: s.clock.now,
-          startsAt: s.clock.now,
-          endsAt: s.clock.now + 365 * DAY_MS,
-        },
-        tx,
-      ),
-    );
-  } finally {
-    await other.close();
-  }
+  // Their yearly fee is paid, so that the calls that need it answer their owner.
+  otherWid = String((await addNeighbour(s, { paid: true })).wid);
   token = await s.login();
   otherToken = await s.login(OTHER);
   otherPicture = await uploadPicture(s, otherToken);

@@ -7,9 +7,9 @@ import { after, before, describe, test } from 'node:test';
 import { keyedHash, loadSecretKey } from '../src/services/keys';
 import { signFields } from '../src/services/payments';
 import { DAY_MS } from '../src/services/model';
-import { startServer, type Envelope, type TestServer } from './helpers';
+import { startServer, type Envelope, type TestServer, addNeighbour, NEIGHBOUR_MOBILE } from './helpers';
 
-const OTHER = '13700137000';
+const OTHER = NEIGHBOUR_MOBILE;
 const YEARLY = '365.00';
 const SETUP = '300';
 
@@ -108,24 +108,9 @@ async function orderState(no: string): Promise<{ status: string; periods: number
 
 before(async () => {
   s = await startServer();
-  const other = await s.otherProcess();
-  let otherUserId: number;
-  try {
-    const { accounts, purifiers } = other.repos;
-    otherUserId = await accounts.createUser({ mobile: OTHER, nickname: '邻居' }, s.clock.now);
-    otherWid = String(
-      await purifiers.bindPurifier({
-        serialId: (await purifiers.serialIdOf('AQX-R500-2026-0001'))!,
-        userId: otherUserId,
-        title: '书房净水器',
-        address: '',
-        areacode: '',
-        boundAt: s.clock.now - 30 * DAY_MS,
-      }),
-    );
-  } finally {
-    await other.close();
-  }
+  const neighbour = await addNeighbour(s);
+  const otherUserId = neighbour.userId;
+  otherWid = String(neighbour.wid);
   token = await s.login();
   otherToken = await s.login(OTHER);
   const list = await mylist();
