@@ -21,13 +21,21 @@ const mobilesend: Handler = async (ctx) => {
   return refuse(Status.unavailable, SMS_MESSAGES.disabled);
 };
 
-const mobileLogin: Handler = async (ctx) => {
+/** The number, code id and code of a request, or the refusal for the first that is missing. */
+function codeFields(ctx: Ctx, badMobile: string): { mobile: string; codeid: string; codenum: string } | Envelope {
   const mobile = text(ctx.input, 'mobile', '手机号码', 32).trim();
   const codeid = text(ctx.input, 'codeid', '验证码编号', 64);
   const codenum = text(ctx.input, 'codenum', '验证码', 32).trim();
-  if (!MOBILE.test(mobile)) return refuse(Status.badInput, BAD_MOBILE);
+  if (!MOBILE.test(mobile)) return refuse(Status.badInput, badMobile);
   if (codeid === '') return refuse(Status.badInput, '请先获取验证码');
   if (codenum === '') return refuse(Status.badInput, '请输入验证码');
+  return { mobile, codeid, codenum };
+}
+
+const mobileLogin: Handler = async (ctx) => {
+  const fields = codeFields(ctx, BAD_MOBILE);
+  if (isEnvelope(fields)) return fields;
+  const { mobile, codeid, codenum } = fields;
   const { repos, sms, tokens, now } = ctx.services;
   const at = now();
   // The code's check, its end and the new token are one transaction: a code
@@ -139,12 +147,9 @@ function registrationProfile(ctx: Ctx) {
 }
 
 const reg: Handler = async (ctx) => {
-  const mobile = text(ctx.input, 'mobile', '手机号码', 32).trim();
-  const codeid = text(ctx.input, 'codeid', '验证码编号', 64);
-  const codenum = text(ctx.input, 'codenum', '验证码', 32).trim();
-  if (!MOBILE.test(mobile)) return refuse(Status.badInput, BAD_MOBILE);
-  if (codeid === '') return refuse(Status.badInput, '请先获取验证码');
-  if (codenum === '') return refuse(Status.badInput, '请输入验证码');
+  const fields = codeFields(ctx, BAD_MOBILE);
+  if (isEnvelope(fields)) return fields;
+  const { mobile, codeid, codenum } = fields;
   const profile = registrationProfile(ctx);
   if (isEnvelope(profile)) return profile;
   const { repos, sms, tokens, now } = ctx.services;
@@ -216,19 +221,6 @@ const CHECK_COOKIE = 'aqx_mobile_check';
 /** How long a checked code allows the change that follows it. */
 const CHECK_VALID_MS = 5 * 60_000;
 
-const sessionHash = (session: string) => crypto.createHash('sha256').update(session).digest('hex');
-
-/** The number, code id and code of a request, or the refusal for the first that is missing. */
-function codeFields(ctx: Ctx, badMobile: string): { mobile: string; codeid: string; codenum: string } | Envelope {
-  const mobile = text(ctx.input, 'mobile', '手机号码', 32).trim();
-  const codeid = text(ctx.input, 'codeid', '验证码编号', 64);
-  const codenum = text(ctx.input, 'codenum', '验证码', 32).trim();
-  if (!MOBILE.test(mobile)) return refuse(Status.badInput, badMobile);
-  if (codeid === '') return refuse(Status.badInput, '请先获取验证码');
-  if (codenum === '') return refuse(Status.badInput, '请输入验证码');
-  return { mobile, codeid, codenum };
-}
-
 /**
  * Checks a code for a number without a login: the cookie session that checked it
  * may then change the identity card number of the account with that number, once,
@@ -244,7 +236,13 @@ const mobilecheck: Handler = async (ctx) => {
     const v = await sms.verify(fields.mobile, fields.codeid, fields.codenum, at, tx);
     if (!v.ok) return refuse(Status.codeRejected, SMS_MESSAGES[v.reason]);
     await sms.consume(v.code, tx);
-    await repos.accounts.recordMobileCheck(sessionHash(session), fields.mobile, at, CHECK_VALID_MS, tx);
+    await repos.accounts.recordMobileCheck(
+      ctx.services.secretHash('mobile-check', session),
+      fields.mobile,
+      at,
+      CHECK_VALID_MS,
+      tx,
+    );
     return ok(null);
   });
   if (reply.status === Status.ok) ctx.setCookie?.(CHECK_COOKIE, session, CHECK_VALID_MS / 1000);
@@ -293,7 +291,9 @@ async function checkedForAccount(ctx: Ctx, userId: number): Promise<Envelope | u
   const session = ctx.cookies?.[CHECK_COOKIE] ?? '';
   const { accounts } = ctx.services.repos;
   const mobile =
-    session === '' ? undefined : await accounts.takeMobileCheck(sessionHash(session), ctx.services.now() - CHECK_VALID_MS);
+    session === ''
+      ? undefined
+      : await accounts.takeMobileCheck(ctx.services.secretHash('mobile-check', session), ctx.services.now() - CHECK_VALID_MS);
   if (mobile === undefined) return refuse(Status.codeRejected, '手机验证已失效，请重新获取验证码');
   const u = await accounts.findUserById(userId);
   if (!u) return refuse(Status.notLoggedIn, NOT_LOGGED_IN);
