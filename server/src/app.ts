@@ -12,6 +12,10 @@ import { Db, DatabaseBusy } from './db/database';
 import { repositories, type Repositories } from './db/repositories';
 import { seedIfEmpty } from './db/seed';
 import { findHandler } from './controllers';
+import { WEB_CONTENT_POLICY } from './http/contentPolicy';
+import { Metrics } from './http/metrics';
+import { registerOperations } from './http/operations';
+import { REQUEST_ID_HEADER, requestIds } from './http/requestId';
 import type { Ctx, Services } from './controllers/context';
 import { BadInput, refuse, Serialized, Status, type Envelope } from './http/envelope';
 import { parseForm, type Input } from './http/params';
@@ -58,6 +62,8 @@ export interface ServerOptions {
   uploadLimitBytes?: number;
   /** Pictures one user may upload within an hour. */
   uploadsPerHour?: number;
+  /** The bearer token /metrics asks for; without it, /metrics answers requests from this machine only. */
+  metricsToken?: string;
 }
 
 export interface Window {
@@ -143,6 +149,20 @@ function errorReply(err: FastifyError): { code: number; body: Envelope } {
   return { code: 500, body: clientError(500, BUSY) };
 }
 
+/**
+ * What a request counts under in the metrics: the API endpoint ("aqx/mylist") or
+ * the route pattern, never the address as sent; unknown endpoints count together.
+ */
+function endpointOf(req: FastifyRequest, statusCode: number): string {
+  const route = req.routeOptions.url;
+  if (route === API_PATH || route === '/app/api') {
+    const q = (req.query ?? {}) as Input;
+    return findHandler(q.c, q.a) ? `${q.c as string}/${q.a as string}` : 'unknown';
+  }
+  if (route === undefined || route === '/*') return statusCode < 400 ? 'web' : 'not_found';
+  return route;
+}
+
 /** One access line per request, written when its reply is done. */
 class AccessLog extends LogController {
   override incomingRequest(): void {}
@@ -168,6 +188,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   let services: Services | undefined;
   const limiters = new Map<string, RateLimiter[]>();
   const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
+  const metrics = new Metrics();
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -183,6 +204,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
     trustProxy: options.trustProxy ?? false,
     logController: new AccessLog(),
+    // Every log line of a request carries its id, and so does its reply.
+    genReqId: requestIds(),
     logger: options.logger
       ? {
           level: 'info',
@@ -194,11 +217,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     clientErrorHandler,
     // Errors met before routing (a path with a broken escape) skip the hooks,
     // so this reply sets the common headers itself.
-    frameworkErrors: (err, _req, reply) => {
+    frameworkErrors: (err, req, reply) => {
       const { code, body } = errorReply(err);
       void (reply as FastifyReply)
         .code(code)
         .header('referrer-policy', 'no-referrer')
+        .header(REQUEST_ID_HEADER, req.id)
         .header('cache-control', 'no-store')
         .send(body);
     },
@@ -302,10 +326,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     done();
   });
 
+  // Every finished request is counted in the metrics.
+  app.addHook('onResponse', (req, reply, done) => {
+    metrics.observe(endpointOf(req, reply.statusCode), reply.statusCode, reply.elapsedTime);
+    done();
+  });
+
   // Every reply keeps its address to itself; API replies are never stored by caches.
+  // The web build runs under its content policy.
   app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('referrer-policy', 'no-referrer');
-    if (req.url.startsWith('/app/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    reply.header(REQUEST_ID_HEADER, req.id);
+    if (req.url.startsWith('/app/')) {
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    } else if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', WEB_CONTENT_POLICY);
+    }
     done(null, payload);
   });
 
@@ -448,6 +484,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .header('content-disposition', `inline; filename="${name}"`)
       .type(stored.mime);
     return stored.content;
+  });
+
+  registerOperations(app, {
+    metrics,
+    databaseCheck: () => repos!.health.schemaVersion(),
+    ...(options.metricsToken ? { metricsToken: options.metricsToken } : {}),
   });
 
   const webDir = options.webDir ? path.resolve(options.webDir) : undefined;

@@ -25,6 +25,8 @@ export interface Config {
   merchants: { wx: string; alipay: string };
   /** The largest picture accepted for upload, in bytes. */
   uploadLimitBytes: number;
+  /** The bearer token /metrics asks for; without it, /metrics answers requests from this machine only. */
+  metricsToken?: string;
 }
 
 function wholeNumber(env: Record<string, string | undefined>, name: string, fallback: number, min: number, max: number): number {
@@ -96,6 +98,10 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError('AQX_SECRET_KEY must be at least 32 characters long');
   }
   const trustProxy = env.AQX_TRUST_PROXY?.trim() || undefined;
+  const metricsToken = env.AQX_METRICS_TOKEN?.trim() || undefined;
+  if (metricsToken !== undefined && !/^[\x21-\x7e]{16,256}$/.test(metricsToken)) {
+    throw new ConfigError('AQX_METRICS_TOKEN must be 16 to 256 printable characters without spaces');
+  }
   return {
     port,
     host,
@@ -115,5 +121,6 @@ export function readConfig(env: Record<string, string | undefined> = process.env
       alipay: merchant(env, 'AQX_ALIPAY_PARTNER_ID', DEVELOPMENT_MERCHANTS.alipay),
     },
     uploadLimitBytes: wholeNumber(env, 'AQX_UPLOAD_LIMIT_BYTES', 2 * 1024 * 1024, 1024, 20 * 1024 * 1024),
+    ...(metricsToken ? { metricsToken } : {}),
   };
 }

@@ -31,6 +31,7 @@ async function main(): Promise<void> {
       merchants: config.merchants,
       tokenPolicy: { idleMs: config.tokenIdleDays * DAY_MS, lifetimeMs: config.tokenLifetimeDays * DAY_MS },
       uploadLimitBytes: config.uploadLimitBytes,
+      metricsToken: config.metricsToken,
       logger: true,
     });
     await app.ready();

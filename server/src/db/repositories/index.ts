@@ -8,6 +8,7 @@ import { Orders } from './orders';
 import { Purifiers } from './purifiers';
 import { Uploads } from './uploads';
 import { ListAnchors } from './anchors';
+import { Health } from './health';
 
 /** A transaction, handed back to the repositories' methods. */
 export type Tx = Executor;
@@ -21,6 +22,7 @@ export interface Repositories {
   uploads: Uploads;
   limits: Limits;
   anchors: ListAnchors;
+  health: Health;
   /** Runs `fn` as one transaction over several aggregates (the seed). */
   inTransaction<T>(key: string, fn: (tx: Tx) => Promise<T>): Promise<T>;
 }
@@ -37,6 +39,7 @@ export function repositories(db: Db): Repositories {
     uploads: new Uploads(db),
     limits: new Limits(db),
     anchors: new ListAnchors(db),
+    health: new Health(db),
     inTransaction: (key, fn) => db.write([key], fn),
   };
 }
