@@ -121,8 +121,8 @@ describe('installation and filter change applications', { concurrency: false }, 
   test('the mailing instruction grows to its content, believes only its own frame, and the link stands in when it is missing', async () => {
     // A test page whose content grows 300 px half a second after it has loaded.
     const grows =
-      '<p>偏远地区需另付运费，请在收到滤芯后三日内确认。</p><div id="more"></div>' +
-      '<script>setTimeout(function () { document.getElementById("more").style.height = "300px"; }, 500);</script>';
+      '<p>偏远地区需另付运费，请在收到滤芯后三日内确认。</p><style>@keyframes grow { to { height: 300px; } }</style>' +
+      '<div style="height: 0; animation: grow 0s 500ms forwards"></div>';
     await page.route(
       (url) =>
         url.pathname === '/app/api/' && url.searchParams.get('a') === 'detail' && url.searchParams.get('type') === 'mailinfo',
