@@ -94,7 +94,9 @@ export async function backupDatabase(source: string, target: string): Promise<vo
 export function sqliteDataDir(env: Record<string, string | undefined> = process.env): string {
   const config = readConfig(env);
   if (config.databaseUrl) {
-    throw new BackupError('AQX_DATABASE_URL names a PostgreSQL database: back it up with pg_dump (see the README)');
+    throw new BackupError(
+      'AQX_DATABASE_URL names a PostgreSQL database: back it up with pg_dump and restore it with pg_restore (see the README)',
+    );
   }
   return config.dataDir;
 }
