@@ -121,8 +121,7 @@ function runWorker(job: WorkerJob): Promise<WorkerResult> {
   let nextVolume = 0;
   let nextBase = 0;
 
-  const tally = (endpoint: string) =>
-    (tallies[endpoint] ??= { ms: [], errors: 0, fiveXX: 0, samples: [] });
+  const tally = (endpoint: string) => (tallies[endpoint] ??= { ms: [], errors: 0, fiveXX: 0, samples: [] });
   const fail = (endpoint: string, why: string, fiveXX = false): never => {
     const t = tally(endpoint);
     t.errors++;
@@ -223,10 +222,9 @@ function runWorker(job: WorkerJob): Promise<WorkerResult> {
     const n = ++nextVolume;
     const wnum = `0.${String(job.worker).padStart(2, '0')}${String(n).padStart(4, '0')}`;
     // As the app encodes lists: indexed fields with encoded brackets, wids first, then volumes.
-    const form = [
-      ...owner.wids.map((w, i) => `wid%5B${i}%5D=${w}`),
-      ...owner.wids.map((_, i) => `wnum%5B${i}%5D=${wnum}`),
-    ].join('&');
+    const form = [...owner.wids.map((w, i) => `wid%5B${i}%5D=${w}`), ...owner.wids.map((_, i) => `wnum%5B${i}%5D=${wnum}`)].join(
+      '&',
+    );
     await api(owner, `c=aqx&a=upamount&unit=s&access_token=${t}`, form);
     for (const w of owner.wids) reports.push(`${w}|${wnum}`);
   }
@@ -278,7 +276,9 @@ function runWorker(job: WorkerJob): Promise<WorkerResult> {
         : `HTTP ${code} ${text}`;
     const times = round % 4 === 1 ? 2 : 1;
     await Promise.all(
-      Array.from({ length: times }, () => call(owner, `notify/${chargetype}`, 'POST', `/app/api/notify/${chargetype}`, form, accepted)),
+      Array.from({ length: times }, () =>
+        call(owner, `notify/${chargetype}`, 'POST', `/app/api/notify/${chargetype}`, form, accepted),
+      ),
     );
     payments.push(shown.orderno);
     await api(owner, `c=pay&a=paylog&page=1&access_token=${t}`);
@@ -369,7 +369,8 @@ function startServer(env: Record<string, string>, errors: string[]): Promise<Chi
           clearTimeout(timer);
           resolve(child);
         }
-        if (/"level":(50|60)|request failed|request errored|Error/.test(line) && errors.length < 20) errors.push(line.slice(0, 600));
+        if (/"level":(50|60)|request failed|request errored|Error/.test(line) && errors.length < 20)
+          errors.push(line.slice(0, 600));
       }
     };
     child.stdout!.on('data', read);
