@@ -72,6 +72,8 @@ interface EndpointTally {
   ms: number[];
   errors: number;
   fiveXX: number;
+  /** Requests sent again because the server had just closed their kept-alive connection. */
+  retried: number;
   samples: string[];
 }
 
@@ -90,6 +92,7 @@ export interface EndpointRow {
   p99: number;
   errors: number;
   fiveXX: number;
+  retried: number;
 }
 
 export interface UsersResult {
@@ -107,6 +110,7 @@ export interface UsersResult {
 // The worker: a share of the owners, each going round the flows.
 
 class Failure extends Error {}
+class StaleConnection extends Error {}
 
 function runWorker(job: WorkerJob): Promise<WorkerResult> {
   // Each owner's phone keeps its own few connections alive, as a phone's HTTP client does.
@@ -121,7 +125,7 @@ function runWorker(job: WorkerJob): Promise<WorkerResult> {
   let nextVolume = 0;
   let nextBase = 0;
 
-  const tally = (endpoint: string) => (tallies[endpoint] ??= { ms: [], errors: 0, fiveXX: 0, samples: [] });
+  const tally = (endpoint: string) => (tallies[endpoint] ??= { ms: [], errors: 0, fiveXX: 0, retried: 0, samples: [] });
   const fail = (endpoint: string, why: string, fiveXX = false): never => {
     const t = tally(endpoint);
     t.errors++;
@@ -131,10 +135,38 @@ function runWorker(job: WorkerJob): Promise<WorkerResult> {
   };
 
   /** One request through the pool; answers the status code and the body. */
-  function send(owner: Owner, method: 'GET' | 'POST', target: string, form?: string): Promise<{ code: number; text: string }> {
+  /**
+   * One request through the owner's connections. A kept-alive connection the
+   * server closed just as the request went out fails before any reply; like a
+   * phone's HTTP client, the request is then sent once more on a new connection
+   * (counted as a retry, not an error).
+   */
+  async function send(
+    owner: Owner,
+    endpoint: string,
+    method: 'GET' | 'POST',
+    target: string,
+    form?: string,
+  ): Promise<{ code: number; text: string }> {
+    try {
+      return await sendOnce(owner, method, target, form);
+    } catch (e) {
+      if (!(e instanceof StaleConnection)) throw e;
+      tally(endpoint).retried++;
+      return sendOnce(owner, method, target, form);
+    }
+  }
+
+  function sendOnce(
+    owner: Owner,
+    method: 'GET' | 'POST',
+    target: string,
+    form?: string,
+  ): Promise<{ code: number; text: string }> {
     const base = job.bases[nextBase++ % job.bases.length];
     const body = form === undefined ? undefined : Buffer.from(form);
     return new Promise((resolve, reject) => {
+      let replied = false;
       const req = http.request(
         base + target,
         {
@@ -146,6 +178,7 @@ function runWorker(job: WorkerJob): Promise<WorkerResult> {
           },
         },
         (res) => {
+          replied = true;
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => resolve({ code: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
@@ -153,7 +186,10 @@ function runWorker(job: WorkerJob): Promise<WorkerResult> {
         },
       );
       req.setTimeout(30_000, () => req.destroy(new Error('no reply in 30 s')));
-      req.on('error', reject);
+      req.on('error', (e: NodeJS.ErrnoException) => {
+        const closed = e.code === 'ECONNRESET' || e.code === 'EPIPE' || e.message === 'socket hang up';
+        reject(req.reusedSocket && !replied && closed ? new StaleConnection(e.message) : e);
+      });
       req.end(body);
     });
   }
@@ -170,7 +206,7 @@ function runWorker(job: WorkerJob): Promise<WorkerResult> {
     const started = performance.now();
     let r: { code: number; text: string };
     try {
-      r = await send(owner, method, target, form);
+      r = await send(owner, endpoint, method, target, form);
     } catch (e) {
       return fail(endpoint, `no reply: ${(e as Error).message}`);
     }
@@ -423,9 +459,9 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-function summarise(endpoint: string, ms: number[], errors: number, fiveXX: number): EndpointRow {
+function summarise(endpoint: string, ms: number[], errors: number, fiveXX: number, retried: number): EndpointRow {
   const sorted = [...ms].sort((a, b) => a - b);
-  return { endpoint, count: ms.length, p50: percentile(sorted, 50), p99: percentile(sorted, 99), errors, fiveXX };
+  return { endpoint, count: ms.length, p50: percentile(sorted, 50), p99: percentile(sorted, 99), errors, fiveXX, retried };
 }
 
 function runWorkerProcess(job: WorkerJob): Promise<WorkerResult> {
@@ -512,7 +548,8 @@ export async function benchUsers(options: UsersOptions): Promise<UsersResult> {
     const byEndpoint = new Map<string, EndpointTally>();
     for (const r of results) {
       for (const [endpoint, t] of Object.entries(r.tallies)) {
-        const all = byEndpoint.get(endpoint) ?? { ms: [], errors: 0, fiveXX: 0, samples: [] };
+        const all = byEndpoint.get(endpoint) ?? { ms: [], errors: 0, fiveXX: 0, retried: 0, samples: [] };
+        all.retried += t.retried;
         all.ms.push(...t.ms);
         all.errors += t.errors;
         all.fiveXX += t.fiveXX;
@@ -522,13 +559,14 @@ export async function benchUsers(options: UsersOptions): Promise<UsersResult> {
     }
     const rows = [...byEndpoint.entries()]
       .sort(([a], [b]) => a.localeCompare(b))
-      .map(([endpoint, t]) => summarise(endpoint, t.ms, t.errors, t.fiveXX));
+      .map(([endpoint, t]) => summarise(endpoint, t.ms, t.errors, t.fiveXX, t.retried));
     const everything = [...byEndpoint.values()];
     const total = summarise(
       'total',
       everything.flatMap((t) => t.ms),
       everything.reduce((n, t) => n + t.errors, 0),
       everything.reduce((n, t) => n + t.fiveXX, 0),
+      everything.reduce((n, t) => n + t.retried, 0),
     );
 
     // Nothing acknowledged may be missing, and nothing may be there twice.
@@ -581,10 +619,10 @@ export async function benchUsers(options: UsersOptions): Promise<UsersResult> {
 /** The table of one run, as lines. */
 export function usersTable(r: UsersResult, options: UsersOptions): string[] {
   const line = (row: EndpointRow) =>
-    `  ${row.endpoint.padEnd(20)} ${String(row.count).padStart(8)} ${row.p50.toFixed(1).padStart(9)} ${row.p99.toFixed(1).padStart(9)} ${String(row.errors).padStart(7)} ${String(row.fiveXX).padStart(5)}`;
+    `  ${row.endpoint.padEnd(20)} ${String(row.count).padStart(8)} ${row.p50.toFixed(1).padStart(9)} ${row.p99.toFixed(1).padStart(9)} ${String(row.errors).padStart(7)} ${String(row.fiveXX).padStart(5)} ${String(row.retried).padStart(8)}`;
   return [
     `${r.label}: ${options.users} owners for ${options.seconds} s, arriving over ${options.rampSeconds} s, ${options.thinkMs} ms between screens, ${r.rps.toFixed(0)} req/s`,
-    `  ${'endpoint'.padEnd(20)} ${'count'.padStart(8)} ${'p50 ms'.padStart(9)} ${'p99 ms'.padStart(9)} ${'errors'.padStart(7)} ${'5xx'.padStart(5)}`,
+    `  ${'endpoint'.padEnd(20)} ${'count'.padStart(8)} ${'p50 ms'.padStart(9)} ${'p99 ms'.padStart(9)} ${'errors'.padStart(7)} ${'5xx'.padStart(5)} ${'retried'.padStart(8)}`,
     ...r.rows.map(line),
     line(r.total),
     `  persisted: ${r.reports.stored}/${r.reports.acknowledged} reports, ${r.payments.stored}/${r.payments.acknowledged} payments` +
@@ -608,6 +646,9 @@ export function usersPassed(r: UsersResult): boolean {
   );
 }
 
+/** The load of `npm run bench`: 200 owners for 60 s, arriving over 10 s, half a second between screens. */
+export const USERS_LOAD: Omit<UsersOptions, 'engine'> = { seconds: 60, users: 200, workers: 4, thinkMs: 500, rampSeconds: 10 };
+
 function argument(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
@@ -620,11 +661,11 @@ if (require.main === module) {
   } else {
     const engine = argument('engine', 'both');
     const base = {
-      seconds: Number(argument('seconds', '60')),
-      users: Number(argument('users', '200')),
-      workers: Number(argument('workers', '4')),
-      thinkMs: Number(argument('think-ms', '500')),
-      rampSeconds: Number(argument('ramp-seconds', '10')),
+      seconds: Number(argument('seconds', String(USERS_LOAD.seconds))),
+      users: Number(argument('users', String(USERS_LOAD.users))),
+      workers: Number(argument('workers', String(USERS_LOAD.workers))),
+      thinkMs: Number(argument('think-ms', String(USERS_LOAD.thinkMs))),
+      rampSeconds: Number(argument('ramp-seconds', String(USERS_LOAD.rampSeconds))),
     };
     const engines = (engine === 'both' ? ['sqlite', 'postgres'] : [engine]) as Array<UsersOptions['engine']>;
     void (async () => {
