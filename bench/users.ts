@@ -79,7 +79,7 @@ interface EndpointTally {
 
 interface WorkerResult {
   tallies: Record<string, EndpointTally>;
-  /** Acknowledged water reports: "wid|wnum". */
+  /** Acknowledged water reports, each over all of an owner's purifiers: "wid,wid|wnum". */
   reports: string[];
   /** Orders whose payment notification was acknowledged. */
   payments: string[];
@@ -100,6 +100,7 @@ export interface UsersResult {
   rows: EndpointRow[];
   total: EndpointRow;
   rps: number;
+  /** Reports acknowledged, of those stored whole, and rows stored beyond the acknowledged ones. */
   reports: { acknowledged: number; stored: number; extra: number };
   payments: { acknowledged: number; stored: number; extraPeriods: number };
   samples: string[];
@@ -262,7 +263,7 @@ function runWorker(job: WorkerJob): Promise<WorkerResult> {
       '&',
     );
     await api(owner, `c=aqx&a=upamount&unit=s&access_token=${t}`, form);
-    for (const w of owner.wids) reports.push(`${w}|${wnum}`);
+    reports.push(`${owner.wids.join(',')}|${wnum}`);
   }
 
   async function payment(owner: Owner, t: string, round: number): Promise<void> {
@@ -595,8 +596,12 @@ export async function benchUsers(options: UsersOptions): Promise<UsersResult> {
       rps: total.count / elapsedS,
       reports: {
         acknowledged: acknowledgedReports.length,
-        stored: acknowledgedReports.filter((k) => reportSet.has(k)).length,
-        extra: storedReports.length - new Set(acknowledgedReports).size,
+        // A report is stored when every purifier it covers has its row.
+        stored: acknowledgedReports.filter((k) => {
+          const [ids, wnum] = k.split('|');
+          return ids.split(',').every((w) => reportSet.has(`${w}|${wnum}`));
+        }).length,
+        extra: storedReports.length - acknowledgedReports.reduce((n, k) => n + k.split('|')[0].split(',').length, 0),
       },
       payments: {
         acknowledged: acknowledgedPayments.length,
@@ -627,7 +632,7 @@ export function usersTable(r: UsersResult, options: UsersOptions): string[] {
     line(r.total),
     `  persisted: ${r.reports.stored}/${r.reports.acknowledged} reports, ${r.payments.stored}/${r.payments.acknowledged} payments` +
       (r.reports.extra || r.payments.extraPeriods
-        ? ` (${r.reports.extra} reports not acknowledged, ${r.payments.extraPeriods} periods paid twice)`
+        ? ` (${r.reports.extra} report rows not acknowledged, ${r.payments.extraPeriods} periods paid twice)`
         : ''),
     ...r.samples.map((s) => `  error: ${s}`),
     ...r.serverErrors.map((s) => `  server: ${s}`),
