@@ -169,12 +169,16 @@ describe('a server killed with SIGKILL under load', () => {
       }
     };
     const load = all.map(owner);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The kill comes in the middle of the load, once a fair number of writes have been acknowledged.
+    const deadline = Date.now() + 20_000;
+    while ((reported.size < 40 || paid.size < 10) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     await stopProcess(first, 'SIGKILL');
     killed = true;
     await Promise.all(load);
-    assert.ok(reported.size > 20, `only ${reported.size} reports acknowledged`);
-    assert.ok(paid.size > 5, `only ${paid.size} payments acknowledged`);
+    assert.ok(reported.size >= 40, `only ${reported.size} reports acknowledged`);
+    assert.ok(paid.size >= 10, `only ${paid.size} payments acknowledged`);
 
     const second = await start(p);
     // The provider keeps sending the notification of every order it took money for until it is acknowledged.
