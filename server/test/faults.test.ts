@@ -243,3 +243,23 @@ describe('a server killed with SIGKILL under load', () => {
     if (!ON_POSTGRES) assert.deepEqual(await rawSql(p, 'PRAGMA integrity_check'), [{ integrity_check: 'ok' }]);
   });
 });
+
+describe('writes queued on the embedded database', () => {
+  test('let the event loop go round between two of them', { skip: ON_POSTGRES }, async () => {
+    const p = await newPlace();
+    places.push(p);
+    const { repos, close } = await openRepositories(p);
+    try {
+      const order: string[] = [];
+      const writes = Array.from({ length: 20 }, (_, i) =>
+        repos.limits.hit(`key-${i}`, 60_000, Date.now()).then(() => order.push('write')),
+      );
+      // Stands for what waits on the loop: replies to send, requests to read, connections to accept.
+      setImmediate(() => order.push('loop'));
+      await Promise.all(writes);
+      assert.equal(order.indexOf('loop'), 1);
+    } finally {
+      await close();
+    }
+  });
+});
