@@ -1,6 +1,7 @@
 /** `npm run bench`: the speed figures, medians of five runs, each beside its baseline. */
 import { benchList } from './list';
 import { benchServer } from './server';
+import { benchUsers, USERS_LOAD, usersPassed, usersTable } from './users';
 import { benchWeb } from './web';
 
 /** One line of the table; a figure without a baseline has no ratio. */
@@ -67,6 +68,13 @@ async function main() {
     lines.push(row(`${result.name} p99 latency`, `${result.p99.toFixed(1)} ms`, '', null, ''));
   }
   console.log(lines.join('\n'));
+  // Owners using the service at once, on each engine: every endpoint's figures, and every acknowledged write stored.
+  for (const engine of ['sqlite', 'postgres'] as const) {
+    const options = { ...USERS_LOAD, engine };
+    const users = await benchUsers(options);
+    console.log(`\n${usersTable(users, options).join('\n')}`);
+    if (!usersPassed(users)) process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {

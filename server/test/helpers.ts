@@ -2,8 +2,10 @@
 // suite runs on SQLite, and again on PostgreSQL when AQX_TEST_ENGINE is
 // "postgres" (see run.ts): then every server gets a schema of its own in the
 // test database.
+import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'node:test';
@@ -254,4 +256,93 @@ export async function addNeighbour(s: TestServer, { paid = false } = {}): Promis
   } finally {
     await other.close();
   }
+}
+
+// Server processes, started as in production on a place's database.
+
+const MAIN = path.join(__dirname, '..', 'src', 'main.ts');
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Proc {
+  base: string;
+  child: ChildProcess;
+  get(query: string, headers?: Record<string, string>): Promise<Envelope>;
+  post(query: string, form: string, headers?: Record<string, string>): Promise<Envelope>;
+}
+
+/** The server as it is started in production, on the place's database, with any further settings. */
+export async function startProcess(place: Place, env: Record<string, string> = {}): Promise<Proc> {
+  const port = await freePort();
+  const url = place.pgSchema
+    ? `${place.databaseUrl}?options=${encodeURIComponent(`-c search_path=${place.pgSchema}`)}`
+    : undefined;
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...process.env,
+      AQX_PORT: String(port),
+      AQX_HOST: '127.0.0.1',
+      AQX_DATA_DIR: place.dataDir,
+      AQX_WEB_DIR: path.join(place.dataDir, 'no-web'),
+      AQX_TRUST_PROXY: '127.0.0.1',
+      ...(url ? { AQX_DATABASE_URL: url } : {}),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error(`no start: ${seen}`)), 30_000);
+    child.stdout!.on('data', (c: Buffer) => {
+      if (seen.includes('listening')) return;
+      seen += String(c);
+      if (seen.includes('listening')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.stderr!.on('data', (c: Buffer) => (seen += String(c)));
+    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${seen}`)));
+  });
+  const base = `http://127.0.0.1:${port}/app/api/?`;
+  return {
+    base,
+    child,
+    get: async (query, headers) => (await (await fetch(base + query, { headers })).json()) as Envelope,
+    post: async (query, form, headers) =>
+      (await (
+        await fetch(base + query, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+          body: form,
+        })
+      ).json()) as Envelope,
+  };
+}
+
+export function stopProcess(p: Proc, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (p.child.exitCode !== null || p.child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    p.child.once('exit', () => resolve());
+    p.child.kill(signal);
+  });
+}
+
+/** The latest code the outbox of a place holds for a number. */
+export function lastCode(place: Place, mobile: string): { code: string; codeid: string } {
+  const lines = fs.readFileSync(path.join(place.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').reverse();
+  const line = lines
+    .map((l) => JSON.parse(l) as { mobile: string; code: string; codeid: string })
+    .find((l) => l.mobile === mobile);
+  if (!line) throw new Error(`no code for ${mobile}`);
+  return line;
 }

@@ -1,105 +1,20 @@
 // Several server processes on one database, and a process killed mid-write.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import {
   bindToDemoAccount,
   DEMO_MOBILE,
   dropPlace,
+  lastCode,
   newPlace,
   ON_POSTGRES,
   rawSql,
   openRepositories,
-  type Envelope,
+  startProcess,
+  stopProcess as stop,
   type Place,
+  type Proc,
 } from './helpers';
-
-const MAIN = path.join(__dirname, '..', 'src', 'main.ts');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-interface Proc {
-  base: string;
-  child: ChildProcess;
-  get(query: string, headers?: Record<string, string>): Promise<Envelope>;
-  post(query: string, form: string): Promise<Envelope>;
-}
-
-/** The server as it is started in production, on the place's database. */
-async function startProcess(place: Place): Promise<Proc> {
-  const port = await freePort();
-  const url = place.pgSchema
-    ? `${place.databaseUrl}?options=${encodeURIComponent(`-c search_path=${place.pgSchema}`)}`
-    : undefined;
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      ...process.env,
-      AQX_PORT: String(port),
-      AQX_HOST: '127.0.0.1',
-      AQX_DATA_DIR: place.dataDir,
-      AQX_WEB_DIR: path.join(place.dataDir, 'no-web'),
-      AQX_TRUST_PROXY: '127.0.0.1',
-      ...(url ? { AQX_DATABASE_URL: url } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error(`no start: ${seen}`)), 30_000);
-    child.stdout!.on('data', (c: Buffer) => {
-      seen += String(c);
-      if (seen.includes('listening')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.stderr!.on('data', (c: Buffer) => (seen += String(c)));
-    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${seen}`)));
-  });
-  const base = `http://127.0.0.1:${port}/app/api/?`;
-  return {
-    base,
-    child,
-    get: async (query, headers) => (await (await fetch(base + query, { headers })).json()) as Envelope,
-    post: async (query, form) =>
-      (await (
-        await fetch(base + query, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: form,
-        })
-      ).json()) as Envelope,
-  };
-}
-
-function stop(p: Proc, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  if (p.child.exitCode !== null || p.child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    p.child.once('exit', () => resolve());
-    p.child.kill(signal);
-  });
-}
-
-function lastCode(place: Place, mobile: string): { code: string; codeid: string } {
-  const lines = fs.readFileSync(path.join(place.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').reverse();
-  const line = lines
-    .map((l) => JSON.parse(l) as { mobile: string; code: string; codeid: string })
-    .find((l) => l.mobile === mobile);
-  if (!line) throw new Error(`no code for ${mobile}`);
-  return line;
-}
 
 const running: Proc[] = [];
 const places: Place[] = [];

@@ -50,12 +50,17 @@ class Connection {
   }
 }
 
-/** One turn at a time on the writing connection. */
+/**
+ * One turn at a time on the writing connection. Every commit waits for the disk
+ * with the event loop held, so a turn is handed on only after the loop has gone
+ * round once: however many writes are queued, reads, replies and new
+ * connections get their go between two of them.
+ */
 class Turns {
   private tail: Promise<void> = Promise.resolve();
   async take(): Promise<() => void> {
     let release!: () => void;
-    const mine = new Promise<void>((resolve) => (release = resolve));
+    const mine = new Promise<void>((resolve) => (release = () => void setImmediate(resolve)));
     const before = this.tail;
     this.tail = before.then(() => mine);
     await before;
