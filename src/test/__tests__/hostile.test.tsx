@@ -18,6 +18,17 @@ import { RootHosts } from '@/core/ui/rootHosts';
 import { Tips, TipsHost } from '@/core/ui/Tips';
 import { ok, scriptTransport, type ScriptedReply, type ScriptedServer } from '@/test/scriptedTransport';
 
+// The avatar's picture comes from the picker without asking the user.
+jest.mock('@/core/platform/imagePicker', () => ({
+  ...jest.requireActual('@/core/platform/imagePickerTypes'),
+  showImagePicker: async () => ({
+    kind: 'picture',
+    file: { uri: 'file:///tmp/a.jpg', fileName: 'a.jpg' },
+    width: 400,
+    height: 300,
+  }),
+}));
+
 const NET = AQXMessages.kNetFailed;
 const HUGE_TEXT = 1_000_000;
 const HUGE_LIST = 10_000;
@@ -102,7 +113,9 @@ const NO_REPLY: readonly Kind[] = ['non-JSON body', 'JSON that is no envelope', 
 const LONG = Symbol('a huge text on screen');
 /** The screen (or the login stack it is in) closed itself, as it does after a success. */
 const CLOSED = Symbol('the screen closed');
-type Expected = string | typeof LONG | typeof CLOSED;
+/** The screen opened the next one, as it does after a success. */
+type Opened = { opened: string };
+type Expected = string | typeof LONG | typeof CLOSED | Opened;
 
 interface Call {
   /** `c`/`a` of the call. */
@@ -236,25 +249,33 @@ const smsCall = (mobileLabel: string, mobile?: string): Call => ({
   huge: '短信已发送，请查收',
 });
 
+async function logInByCode() {
+  await requestCode('请输入手机号码')();
+  await tapped(
+    () => type('请输入验证码', '123456'),
+    () => press('登录/验证'),
+  );
+}
+
+const INVITE_STEP: Opened = { opened: 'RegisterInviteCodePage' };
+
+const register = () =>
+  tapped(
+    () => type('输入用户名', '王小明'),
+    () => type('输入手机号', '13000000000'),
+    () => type('输入身份证号', '44030119900101123X'),
+    () => type('街道、楼牌号', '福华三路100号'),
+    () => press('注册'),
+  );
+
 function registerForm(): ScreenCase {
   return {
     params: LOGIN_PARAMS,
+    replies: { 'user/getuser': USER },
     calls: [
-      {
-        endpoint: 'user/reg',
-        good: registered,
-        act: () =>
-          tapped(
-            () => type('输入用户名', '王小明'),
-            () => type('输入手机号', '13000000000'),
-            () => type('输入身份证号', '44030119900101123X'),
-            () => type('街道、楼牌号', '福华三路100号'),
-            () => press('注册'),
-          ),
-        shown: '注册成功',
-        huge: '注册成功',
-        bare: NET,
-      },
+      { endpoint: 'user/reg', good: registered, act: register, shown: '注册成功', huge: '注册成功', bare: NET },
+      // The record fetched after the registration: whatever it brings, the form has gone on to the next step.
+      { endpoint: 'user/getuser', good: USER, act: register, shown: INVITE_STEP, failed: INVITE_STEP, huge: INVITE_STEP },
     ],
   };
 }
@@ -322,16 +343,18 @@ const SCREENS: Record<string, ScreenCase> = {
       {
         endpoint: 'user/mobileLogin',
         good: { access_token: 'tok' },
-        act: async () => {
-          await requestCode('请输入手机号码')();
-          await tapped(
-            () => type('请输入验证码', '123456'),
-            () => press('登录/验证'),
-          );
-        },
+        act: logInByCode,
         shown: CLOSED,
         huge: CLOSED,
         bare: NET,
+      },
+      {
+        // The record fetched after the login: without it the page stays and says why.
+        endpoint: 'user/getuser',
+        good: USER,
+        act: logInByCode,
+        shown: CLOSED,
+        huge: CLOSED,
       },
     ],
   },
@@ -371,6 +394,23 @@ const SCREENS: Record<string, ScreenCase> = {
         shown: '体验用户',
         failed: '王小明',
         bare: '暂未设置',
+      },
+      // A new avatar: the picture is uploaded, then its address saved.
+      {
+        endpoint: 'sys/uploadbin',
+        good: { imgurl: 'http://h/app/api/upload/a.jpg' },
+        act: () => tapped(() => press('头像：')),
+        shown: '修改成功',
+        bare: NET,
+        huge: '修改成功',
+      },
+      {
+        endpoint: 'user/setuser',
+        good: null,
+        reads: false,
+        act: () => tapped(() => press('头像：')),
+        shown: '修改成功',
+        huge: '修改成功',
       },
     ],
   },
@@ -745,5 +785,6 @@ test.each(rows)('%s, %s: %s', async (name, endpoint, kind, entry, call) => {
   const expected = expectedFor(call, kind);
   if (expected === LONG) expect(texts.some((text) => text.length > HUGE_TEXT)).toBe(true);
   else if (expected === CLOSED) expect(navigation.goBack.mock.calls.length + parentNavigation.goBack.mock.calls.length).toBe(1);
+  else if (typeof expected === 'object') expect(navigation.push).toHaveBeenCalledWith(expected.opened, expect.anything());
   else expect(texts.join('\n')).toContain(expected);
 });
