@@ -10,6 +10,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { loginRoutes, mainRoutes } from '@/app/navigation/routes';
 import { AQXMessages } from '@/core/constants';
+import { sandboxProviders } from '@/core/platform/paySandbox';
 import { installPaymentProviders, type PaymentProviders } from '@/core/platform/payments';
 import { LoginManager } from '@/core/session';
 import { StorageKeys, storage } from '@/core/session/storage';
@@ -122,6 +123,8 @@ interface Call {
   endpoint: string;
   /** The `data` of a good reply. */
   good: unknown;
+  /** The payment providers the call goes through; SDKs that report success unless given. */
+  providers?: PaymentProviders;
   /** How the user makes the call; none: the screen makes it as it opens. */
   act?: () => Promise<void>;
   /** False for a reply whose `data` nobody reads: a wrong type there is still a success. */
@@ -228,6 +231,14 @@ async function tapped(...steps: Array<() => void>) {
 
 // ---------------------------------------------------------------------------------------------
 // The screens.
+
+/** Pays with Alipay on the payment page, in the sandbox's sheet; `confirm` presses its pay button too. */
+const payInSandbox = (confirm: boolean) => () =>
+  tapped(
+    () => press('支付宝', 'radio'),
+    () => press('支付'),
+    ...(confirm ? [() => press('确认支付')] : []),
+  );
 
 const LOGIN_PARAMS = { mobile: '13912345678', codeid: 'c1', codenum: '123456' };
 const registered = { access_token: 'new-tok' };
@@ -517,6 +528,24 @@ const SCREENS: Record<string, ScreenCase> = {
         bare: '发起支付出错，请稍后再试',
         huge: '支付成功',
       },
+      // Where no SDK can run, the payment sandbox's sheet shows the order and pays it.
+      {
+        endpoint: 'pay/sandboxorder',
+        providers: sandboxProviders,
+        good: { orderno: 'AQX1', chargetype: 'alipay', amount: '365.00', subject: '包年服务费', status: 'unpaid' },
+        act: payInSandbox(false),
+        shown: '365.00元',
+        bare: '确认支付',
+      },
+      {
+        endpoint: 'pay/sandboxpay',
+        providers: sandboxProviders,
+        good: null,
+        reads: false,
+        act: payInSandbox(true),
+        shown: '支付成功',
+        huge: '支付成功',
+      },
     ],
   },
   ApplySetupPage: {
@@ -745,8 +774,6 @@ for (const [name, entry] of Object.entries(SCREENS)) {
   }
 }
 
-beforeAll(() => installPaymentProviders(providers));
-
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2026-06-01T08:00:00Z') });
   renderErrors = [];
@@ -774,6 +801,7 @@ test('the table covers every screen of both stacks', () => {
 test.each(rows)('%s, %s: %s', async (name, endpoint, kind, entry, call) => {
   const good = Object.fromEntries(Object.entries(entry.replies ?? {}).map(([at, data]) => [at, ok(data)]));
   for (const other of entry.calls) good[other.endpoint] ??= ok(other.good);
+  installPaymentProviders(call.providers ?? providers);
   await open(name, entry, { ...good, [endpoint]: KINDS[kind](call.good) });
   await call.act?.();
   await settle(kind === 'reply after 3000 ms' ? 3001 : 0);
