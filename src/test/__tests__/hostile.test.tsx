@@ -49,7 +49,8 @@ type Kind =
   | 'huge strings'
   | 'huge lists'
   | 'reply after 3000 ms'
-  | 'HTTP 500';
+  | 'HTTP 500'
+  | 'a refusal without a message';
 
 const isPlain = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -102,6 +103,7 @@ const KINDS: Record<Kind, (data: unknown) => ScriptedReply> = {
     ),
   'reply after 3000 ms': (data) => ({ body: { status: 0, msg: '', data }, delayMs: 3001 }),
   'HTTP 500': (data) => ({ status: 500, body: { status: 0, msg: '', data } }),
+  'a refusal without a message': () => ({ body: { status: 1 } }),
 };
 
 /** Kinds that carry no usable reply at all: every screen treats them as a reply that never came. */
@@ -116,7 +118,9 @@ const LONG = Symbol('a huge text on screen');
 const CLOSED = Symbol('the screen closed');
 /** The screen opened the next one, as it does after a success. */
 type Opened = { opened: string };
-type Expected = string | typeof LONG | typeof CLOSED | Opened;
+/** Nothing in particular to look for; the screen still must show something readable. */
+const NOTHING = Symbol('nothing in particular');
+type Expected = string | typeof LONG | typeof CLOSED | typeof NOTHING | Opened;
 
 interface Call {
   /** `c`/`a` of the call. */
@@ -139,6 +143,11 @@ interface Call {
   blank?: Expected;
   /** Shown when the strings are huge; LONG unless given. */
   huge?: Expected;
+  /**
+   * Shown for a refusal without a message: what the screen falls back to, or what stays on screen.
+   * Unless given, the refusal's own empty text says nothing to look for.
+   */
+  refused?: Expected;
 }
 
 interface ScreenCase {
@@ -160,6 +169,7 @@ function expectedFor(call: Call, kind: Kind): Expected {
   if (kind === 'no data') return call.bare ?? call.shown;
   if (kind === 'objects without fields' || kind === 'null everywhere') return call.blank ?? call.bare ?? call.shown;
   if (kind === 'huge strings') return call.huge ?? LONG;
+  if (kind === 'a refusal without a message') return call.refused ?? NOTHING;
   return call.shown;
 }
 
@@ -312,6 +322,7 @@ const SCREENS: Record<string, ScreenCase> = {
     calls: [
       {
         endpoint: 'aqx/mylist',
+        refused: AQXMessages.kDataException,
         good: [DEVICE],
         // The device menu opened: every purifier is a choice in it.
         act: async () => {
@@ -322,9 +333,10 @@ const SCREENS: Record<string, ScreenCase> = {
         bare: '立即绑定',
         blank: '是否正常使用？',
       },
-      { endpoint: 'info/indexlist', good: { gy: [NEWS] }, shown: '公益活动报名', bare: '客厅净水器' },
+      { endpoint: 'info/indexlist', good: { gy: [NEWS] }, shown: '公益活动报名', bare: '客厅净水器', refused: '客厅净水器' },
       {
         endpoint: 'aqx/detail',
+        refused: AQXMessages.kDataException,
         good: DETAIL,
         // Both panels open, so that every impurity and filter row is drawn.
         act: async () => {
@@ -339,6 +351,7 @@ const SCREENS: Record<string, ScreenCase> = {
       },
       {
         endpoint: 'aqx/getAlert',
+        refused: '水质优良',
         good: { ismsg: 'y', info: '滤芯即将到期' },
         shown: '滤芯即将到期',
         failed: '水质优良',
@@ -353,6 +366,7 @@ const SCREENS: Record<string, ScreenCase> = {
       smsCall('请输入手机号码'),
       {
         endpoint: 'user/mobileLogin',
+        refused: AQXMessages.kDataException,
         good: { access_token: 'tok' },
         act: logInByCode,
         shown: CLOSED,
@@ -392,7 +406,15 @@ const SCREENS: Record<string, ScreenCase> = {
   RegisterCommonPage: registerForm(),
   WebDetailPage: {
     params: { type: 'abouts', title: '关于' },
-    calls: [{ endpoint: 'info/detail', good: { usedata: '<p>净水服务</p>' }, shown: '<p>净水服务</p>', bare: '<body' }],
+    calls: [
+      {
+        endpoint: 'info/detail',
+        good: { usedata: '<p>净水服务</p>' },
+        shown: '<p>净水服务</p>',
+        bare: '<body',
+        refused: '<body',
+      },
+    ],
   },
   SettingsPage: { loggedIn: true, calls: [] },
   ProfilePage: {
@@ -473,7 +495,16 @@ const SCREENS: Record<string, ScreenCase> = {
   },
   DevicesListPage: {
     loggedIn: true,
-    calls: [{ endpoint: 'aqx/mylist', good: [DEVICE], shown: '客厅净水器', bare: '暂未绑定净水器', blank: '设备编号：' }],
+    calls: [
+      {
+        endpoint: 'aqx/mylist',
+        good: [DEVICE],
+        shown: '客厅净水器',
+        bare: '暂未绑定净水器',
+        blank: '设备编号：',
+        refused: AQXMessages.kDataException,
+      },
+    ],
   },
   UploadDevicesListPage: {
     loggedIn: true,
@@ -615,12 +646,15 @@ const SCREENS: Record<string, ScreenCase> = {
       },
     ],
   },
-  NewsListPage: { calls: [{ endpoint: 'info/getList', good: page([NEWS]), shown: '公益活动报名', bare: NET }] },
+  NewsListPage: {
+    calls: [{ endpoint: 'info/getList', good: page([NEWS]), shown: '公益活动报名', bare: NET, refused: '暂无数据' }],
+  },
   NewsDetailPage: {
     params: { newsId: '11' },
     calls: [
       {
         endpoint: 'info/newsdetail',
+        refused: '阅读  ',
         good: { title: '净水器首次使用', addtime: '2026-12-23 10:00', viewnum: 12, usedata: '<p>先排水</p>' },
         shown: '净水器首次使用',
         bare: '阅读  ',
@@ -640,6 +674,7 @@ const SCREENS: Record<string, ScreenCase> = {
     calls: [
       {
         endpoint: 'aqx/getPurifierfDetail',
+        refused: '暂无剩余使用时间',
         good: { article: { usedata: '<p>PP棉</p>' }, quality: { lastday: 35 } },
         shown: '剩余使用时间：35天',
         bare: '暂无剩余使用时间',
@@ -647,6 +682,7 @@ const SCREENS: Record<string, ScreenCase> = {
       },
       {
         endpoint: 'aqx/changePurifierf',
+        refused: AQXMessages.kDataException,
         good: null,
         reads: false,
         act: () =>
@@ -813,6 +849,7 @@ test.each(rows)('%s, %s: %s', async (name, endpoint, kind, entry, call) => {
   const expected = expectedFor(call, kind);
   if (expected === LONG) expect(texts.some((text) => text.length > HUGE_TEXT)).toBe(true);
   else if (expected === CLOSED) expect(navigation.goBack.mock.calls.length + parentNavigation.goBack.mock.calls.length).toBe(1);
+  else if (expected === NOTHING) return;
   else if (typeof expected === 'object') expect(navigation.push).toHaveBeenCalledWith(expected.opened, expect.anything());
   else expect(texts.join('\n')).toContain(expected);
 });
