@@ -383,6 +383,7 @@ const SCREENS: Record<string, ScreenCase> = {
       },
     ],
   },
+  // The channel choice and the settings ask the server nothing.
   RegisterChannelSelectPage: { params: LOGIN_PARAMS, calls: [] },
   RegisterInviteCodePage: {
     params: LOGIN_PARAMS,
