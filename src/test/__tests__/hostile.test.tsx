@@ -278,6 +278,15 @@ async function logInByCode() {
   );
 }
 
+async function saveIdCard() {
+  await requestCode('请输入手机号码', '13800138000')();
+  await tapped(
+    () => type('请输入身份证号', '110105491231002'),
+    () => type('请输入验证码', '123456'),
+    () => press('保存'),
+  );
+}
+
 const INVITE_STEP: Opened = { opened: 'RegisterInviteCodePage' };
 
 const register = () =>
@@ -456,21 +465,9 @@ const SCREENS: Record<string, ScreenCase> = {
     replies: { 'user/setuser': null },
     calls: [
       smsCall('请输入手机号码', '13800138000'),
-      {
-        endpoint: 'user/mobilecheck',
-        good: null,
-        reads: false,
-        act: async () => {
-          await requestCode('请输入手机号码', '13800138000')();
-          await tapped(
-            () => type('请输入身份证号', '110105491231002'),
-            () => type('请输入验证码', '123456'),
-            () => press('保存'),
-          );
-        },
-        shown: '修改成功',
-        huge: '修改成功',
-      },
+      { endpoint: 'user/mobilecheck', good: null, reads: false, act: saveIdCard, shown: '修改成功', huge: '修改成功' },
+      // Once the code checks out, the number is saved.
+      { endpoint: 'user/setuser', good: null, reads: false, act: saveIdCard, shown: '修改成功', huge: '修改成功' },
     ],
   },
   ProfileModifyPhonePage: {
