@@ -107,18 +107,24 @@ describe('hostile replies', { concurrency: false }, () => {
     await open.context.close();
   }
 
-  test('the dashboard: a page that is no JSON and a late detail end in the message view with 刷新, which loads again', async () => {
+  test('the dashboard: a page that is no JSON, data of the wrong type and a late detail end in the message view with 刷新, which loads again', async () => {
     open = await openLoggedIn();
     const { page } = open;
-    const mylistAnswered = await answer(page, 'aqx/mylist', () => NOT_JSON);
+    // Each start is a fresh page, so that the message seen is the one of that start.
+    let mylistAnswered = await answer(page, 'aqx/mylist', () => NOT_JSON);
     await page.goto(world.server.url);
     await page.getByText(NET, { exact: true }).waitFor();
     await button(page, '刷新').waitFor();
     await shoot(page, 'hostile-dashboard-not-json');
 
     await mylistAnswered();
+    mylistAnswered = await answer(page, 'aqx/mylist', () => ({ body: { status: 0, msg: '', data: { 0: '客厅净水器' } } }));
+    await page.goto(world.server.url);
+    await page.getByText(NET, { exact: true }).waitFor();
+
+    await mylistAnswered();
     const detailAnswered = await answer(page, 'aqx/detail', async (real) => ({ body: await real(), delayMs: 3_300 }));
-    await button(page, '刷新').click();
+    await page.goto(world.server.url);
     await page.getByText(NET, { exact: true }).waitFor();
 
     await detailAnswered();
