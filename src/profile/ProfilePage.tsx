@@ -146,7 +146,7 @@ export default function ProfilePage({ navigation }: MainScreenProps<'ProfilePage
           showOutcome(outcome);
           return;
         }
-        _onSaveAvatar(outcome.data.imgurl ?? '');
+        _onSaveAvatar(outcome.data.imgurl);
       });
     });
   };

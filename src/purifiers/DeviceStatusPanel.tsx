@@ -66,6 +66,12 @@ export interface DeviceStatusPanelProps {
   navigation: MainScreenProps<'HomePage'>['navigation'];
 }
 
+/**
+ * A purifier has a handful of filters and impurity rows. The two blocks draw at most this many
+ * rows each, so that a detail listing thousands keeps the dashboard responsive.
+ */
+export const MAX_PANEL_ROWS = 100;
+
 const COLLAPSE_TEXT = '收起隐藏详情';
 const EXPAND_TEXT = '展开显示详情';
 
@@ -81,8 +87,8 @@ export function DeviceStatusPanel({
   const detail: DeviceDetail = info ?? {};
   const wid = asText(detail.wid);
   const isPaid = detail.iscanchange === 'y';
-  const impurity: ImpurityRow[] = Array.isArray(detail.impurity) ? detail.impurity : [];
-  const quality: FilterQuality[] = Array.isArray(detail.quality) ? detail.quality : [];
+  const impurity: ImpurityRow[] = Array.isArray(detail.impurity) ? detail.impurity.slice(0, MAX_PANEL_ROWS) : [];
+  const quality: FilterQuality[] = Array.isArray(detail.quality) ? detail.quality.slice(0, MAX_PANEL_ROWS) : [];
 
   return (
     <View>

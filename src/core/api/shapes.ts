@@ -202,7 +202,8 @@ export const sandboxOrder = record<SandboxOrder>({ orderno: text, chargetype: te
 export const payRecord = record<PayRecord>({ description: text, total_fee: numeric, createtime: text });
 export const applyReply = record<ApplyReply>({ id: numeric });
 export const applicationRecord = record<ApplicationRecord>({ addtime: text });
-export const uploadReply = record<UploadReply>({ imgurl: text });
+// An upload is only of use with the address of the stored picture: a success without one is unreadable.
+export const uploadReply = record<UploadReply>({ imgurl: token }, ['imgurl']);
 
 export const deviceList = list(deviceRecord);
 export const waterReportPage = paged(waterReportRecord);

@@ -184,8 +184,9 @@ export interface ApplicationRecord {
   [field: string]: unknown;
 }
 
+/** The upload reply: a success always carries the stored picture's address. */
 export interface UploadReply {
-  imgurl?: string;
+  imgurl: string;
 }
 
 /** The form fields of `user`/`reg`, in the order they are sent. */

@@ -1,8 +1,9 @@
 /**
  * A drop-down list in a full-screen transparent overlay. A tap outside the list closes it;
- * choosing a row reports the row and closes it. The caller places the list box.
+ * choosing a row reports the row and closes it. The caller places the list box. The rows are
+ * one height, so that a long list mounts only the rows near the ones in view.
  */
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { images } from '@/img';
 import { colors } from '@/core/theme';
 
@@ -41,12 +42,19 @@ export function DropdownMenu({
     <Modal visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={onClose} aria-label={label}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" />
       <View style={[styles.box, { top, left, width, height }]}>
-        <ScrollView bounces={false} role="radiogroup" aria-label={label}>
-          {items.map((item, index) => {
+        <FlatList
+          data={items}
+          extraData={selectedIndex}
+          keyExtractor={(item, index) => `${index}-${item}`}
+          getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+          initialNumToRender={maxRows * 2}
+          bounces={false}
+          role="radiogroup"
+          aria-label={label}
+          renderItem={({ item, index }) => {
             const isSelected = index === selectedIndex;
             return (
               <Pressable
-                key={`${index}-${item}`}
                 style={({ pressed }) => [styles.row, { height: rowHeight }, pressed && styles.pressed]}
                 onPress={() => {
                   onSelect(index);
@@ -62,8 +70,8 @@ export function DropdownMenu({
                 </Text>
               </Pressable>
             );
-          })}
-        </ScrollView>
+          }}
+        />
       </View>
     </Modal>
   );

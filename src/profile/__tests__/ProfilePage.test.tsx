@@ -92,6 +92,12 @@ test.each([
   ],
   ['an upload without reply', { 'sys/uploadbin': 'network-error' }, 'fail', '网络异常，请稍候重试'],
   [
+    "an upload answered without the picture's address",
+    { 'sys/uploadbin': ok({}), 'user/setuser': ok() },
+    'fail',
+    '网络异常，请稍候重试',
+  ],
+  [
     'a refused save',
     { 'sys/uploadbin': ok({ imgurl: URL }), 'user/setuser': refuse(1, '头像图片无效，请重新上传') },
     'warn',

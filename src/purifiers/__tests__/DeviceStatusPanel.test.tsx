@@ -93,4 +93,26 @@ describe('DeviceStatusPanel', () => {
     fireEvent.press(screen.getByRole('button', { name: '上报用水量' }));
     expect(navigation.navigate).toHaveBeenCalledWith('UploadDevicesListPage', { isFromHome: true });
   });
+
+  test('a detail with thousands of rows draws the first hundred of each block', () => {
+    const rows = (count: number, make: (at: number) => object) => Array.from({ length: count }, (_, at) => make(at));
+    render(
+      <DeviceStatusPanel
+        info={{
+          impurity: rows(3000, (at) => ({ title: `杂质${at}`, unit: 'mg/L', amount: at })),
+          quality: rows(3000, (at) => ({ title: `滤芯${at}`, lastday: at, pid: `p${at}` })),
+        }}
+        isExpandFilterDetail
+        isExpandEstimationTime
+        onToggleFilterDetail={jest.fn()}
+        onToggleEstimationTime={jest.fn()}
+        onApplyChange={jest.fn()}
+        navigation={{ navigate: jest.fn() } as never}
+      />,
+    );
+    for (const name of ['杂质', '滤芯']) {
+      expect(screen.getByText(`${name}99`)).toBeTruthy();
+      expect(screen.queryByText(`${name}100`)).toBeNull();
+    }
+  });
 });
