@@ -190,7 +190,7 @@ describe('what ends a filter, from the stored facts', () => {
 
       // The living-room one's first filter was replaced 20 days ago and has filtered 320 litres since,
       // the others, there from the start, 2940. 2.5 m³ more leaves the first 180 litres, a day at its
-      // pace, while 160 days of its lifetime remain, and brings two of the others to their end by water.
+      // pace, though 160 days of its lifetime remain, and brings two of the others to their end by water.
       assert.deepEqual(await alertOf(living.wid), { ismsg: 'n', info: '' });
       assert.deepEqual(await filterOf(living.wid), [160, '已使用20天，寿命180天']);
       const reported = await fresh.post(`c=aqx&a=upamount&unit=s&access_token=${t}`, `wid%5B0%5D=${living.wid}&wnum%5B0%5D=2.5`);
@@ -202,7 +202,7 @@ describe('what ends a filter, from the stored facts', () => {
           '前置活性炭滤芯已到期（已过滤5440升，容量5000升）；后置活性炭滤芯剩余20天（已过滤5440升，容量6000升）。' +
           '请及时更换滤芯，以免影响水质。',
       });
-      assert.deepEqual(await filterOf(living.wid), [160, '已过滤2820升，容量3000升']);
+      assert.deepEqual(await filterOf(living.wid), [1, '已过滤2820升，容量3000升']);
     } finally {
       await fresh.close();
     }

@@ -74,10 +74,11 @@ const getPurifierfDetail: Handler = async (ctx) => {
   if (isEnvelope(found)) return found;
   const usedata = (await ctx.services.repos.purifiers.filterArticle(found.filter.pid)) ?? '';
   const now = ctx.services.now();
-  const { daysLeft } = filterStatus(found.filter, 'time', now);
+  // The days left by whichever of the lifetime and the capacity ends the filter first (as its
+  // alert counts them), and `lifeinfo`, which of the two that is and how much of it is used.
+  const { daysLeft } = filterStatus(found.filter, 'water', now);
   return ok({
     article: { title: found.filter.title, usedata },
-    // `lifeinfo`: what of the filter's lifetime or capacity is used, whichever ends it first.
     quality: { pid: String(found.filter.pid), lastday: daysLeft, lifeinfo: filterUsage(found.filter, now).text },
   });
 };
