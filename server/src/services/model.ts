@@ -149,10 +149,6 @@ export function deviceDetail(facts: PurifierFacts, usetype: UseType, now: number
  */
 export interface FilterUsage {
   limit: UseType;
-  daysUsed: number;
-  lifetimeDays: number;
-  litresUsed: number;
-  capacityLitres: number;
   /** "已使用170天，寿命180天" or "已过滤2850升，容量3000升". */
   text: string;
 }
@@ -165,7 +161,7 @@ export function filterUsage(f: FilterStateRow, now: number): FilterUsage {
   const limit: UseType = waterShare > timeShare ? 'water' : 'time';
   const text =
     limit === 'water' ? `已过滤${litresUsed}升，容量${f.capacity_litres}升` : `已使用${daysUsed}天，寿命${f.lifetime_days}天`;
-  return { limit, daysUsed, lifetimeDays: f.lifetime_days, litresUsed, capacityLitres: f.capacity_litres, text };
+  return { limit, text };
 }
 
 /**
