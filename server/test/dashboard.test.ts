@@ -164,3 +164,47 @@ describe('ownership', () => {
     }
   });
 });
+
+describe('what ends a filter, from the stored facts', () => {
+  test('the alert and the filter detail name the days for a filter worn by time and the litres for one worn by water', async () => {
+    const fresh = await startServer();
+    try {
+      const t = await fresh.login();
+      const [living, kitchen] = (await fresh.get(`c=aqx&a=mylist&access_token=${t}`)).body.data as Device[];
+      const alertOf = async (wid: string) => (await fresh.get(`c=aqx&a=getAlert&wid=${wid}&access_token=${t}`)).body.data;
+      const filterOf = async (wid: string) => {
+        const d = (await fresh.get(`c=aqx&a=detail&wid=${wid}&usetype=time&access_token=${t}`)).body.data as {
+          quality: Array<{ pid: string }>;
+        };
+        const r = await fresh.get(`c=aqx&a=getPurifierfDetail&wid=${wid}&pid=${d.quality[0].pid}&access_token=${t}`);
+        const { lastday, lifeinfo } = (r.body.data as { quality: { lastday: number; lifeinfo: string } }).quality;
+        return [lastday, lifeinfo];
+      };
+
+      // The kitchen purifier's first filter went in 170 days ago and has filtered 1920 of its 3000 litres.
+      assert.deepEqual(await alertOf(kitchen.wid), {
+        ismsg: 'y',
+        info: '您的净水器“厨房净水器”滤芯需要更换：PP棉滤芯剩余10天（已使用170天，寿命180天）。请及时更换滤芯，以免影响水质。',
+      });
+      assert.deepEqual(await filterOf(kitchen.wid), [10, '已使用170天，寿命180天']);
+
+      // The living-room one's first filter was replaced 20 days ago and has filtered 320 litres since,
+      // the others, there from the start, 2940. 2.5 m³ more leaves the first 180 litres, a day at its
+      // pace, though 160 days of its lifetime remain, and brings two of the others to their end by water.
+      assert.deepEqual(await alertOf(living.wid), { ismsg: 'n', info: '' });
+      assert.deepEqual(await filterOf(living.wid), [160, '已使用20天，寿命180天']);
+      const reported = await fresh.post(`c=aqx&a=upamount&unit=s&access_token=${t}`, `wid%5B0%5D=${living.wid}&wnum%5B0%5D=2.5`);
+      assert.equal(reported.body.status, 0);
+      assert.deepEqual(await alertOf(living.wid), {
+        ismsg: 'y',
+        info:
+          '您的净水器“客厅净水器”滤芯需要更换：PP棉滤芯剩余1天（已过滤2820升，容量3000升）；' +
+          '前置活性炭滤芯已到期（已过滤5440升，容量5000升）；后置活性炭滤芯剩余20天（已过滤5440升，容量6000升）。' +
+          '请及时更换滤芯，以免影响水质。',
+      });
+      assert.deepEqual(await filterOf(living.wid), [1, '已过滤2820升，容量3000升']);
+    } finally {
+      await fresh.close();
+    }
+  });
+});

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FilterStateRow, PurifierFacts } from '../src/domain';
-import { alert, DAY_MS, deviceDetail, deviceRecord, formatDate } from '../src/services/model';
+import { alert, DAY_MS, deviceDetail, deviceRecord, filterUsage, formatDate } from '../src/services/model';
 
 const NOW = Date.parse('2026-12-23T04:00:00Z');
 
@@ -198,6 +198,52 @@ test('the detail in water mode and the alert name the same days for a filter nea
     assert.equal(q.lastday, c.days);
     assert.ok(alert(facts([c.f]), NOW).info.includes(`PP棉滤芯剩余${c.days}天`));
   }
+});
+
+describe('what ends a filter', () => {
+  const cases = [
+    { name: 'no water reported: the days', f: filter({ since: NOW - 170 * DAY_MS }), text: '已使用170天，寿命180天' },
+    {
+      name: 'used faster by water than by days: the litres, whole',
+      f: filter({ since: NOW - 20 * DAY_MS, litres_since: 2850.7 }),
+      text: '已过滤2850升，容量3000升',
+    },
+    {
+      name: 'a larger share of the lifetime than of the capacity: the days',
+      f: filter({ since: NOW - 90 * DAY_MS, litres_since: 1400 }),
+      text: '已使用90天，寿命180天',
+    },
+    {
+      name: 'both shares equal: the days',
+      f: filter({ since: NOW - 90 * DAY_MS, litres_since: 1500 }),
+      text: '已使用90天，寿命180天',
+    },
+    {
+      name: 'past its capacity: the litres beyond it',
+      f: filter({ since: NOW - 10 * DAY_MS, litres_since: 3500.5 }),
+      text: '已过滤3500升，容量3000升',
+    },
+  ];
+  for (const c of cases) test(c.name, () => assert.equal(filterUsage(c.f, NOW).text, c.text));
+
+  test('the alert names, per filter near its end, the days left and what ends it', () => {
+    const a = alert(
+      facts([
+        filter({ since: NOW - 170 * DAY_MS, litres_since: 900 }),
+        filter({ pid: 2, title: '前置活性炭滤芯', capacity_litres: 5000, lifetime_days: 270, since: NOW - 20 * DAY_MS }),
+        filter({ pid: 3, title: 'RO反渗透膜滤芯', capacity_litres: 12000, since: NOW - 30 * DAY_MS, litres_since: 11500 }),
+        filter({ pid: 4, title: '后置活性炭滤芯', since: NOW - 200 * DAY_MS }),
+      ]),
+      NOW,
+    );
+    assert.deepEqual(a, {
+      ismsg: 'y',
+      info:
+        '您的净水器“厨房净水器”滤芯需要更换：PP棉滤芯剩余10天（已使用170天，寿命180天）；' +
+        'RO反渗透膜滤芯剩余1天（已过滤11500升，容量12000升）；后置活性炭滤芯已到期（已使用200天，寿命180天）。' +
+        '请及时更换滤芯，以免影响水质。',
+    });
+  });
 });
 
 test('dates are China calendar days', () => {

@@ -1,7 +1,8 @@
 /**
  * A filter's introduction: the server's article about one filter of one purifier, the days of use
- * it has left, and "确认更换", which confirms that the filter has been replaced (when the purifier's
- * yearly fee is paid) or leads to the payment of that fee.
+ * it has left with what of its lifetime or capacity is used (the server's `lifeinfo`), and
+ * "确认更换", which confirms that the filter has been replaced (when the purifier's yearly fee is
+ * paid) or leads to the payment of that fee.
  */
 import { StackActions } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
@@ -103,9 +104,16 @@ export function SingleFilterDetailPage({ navigation, route }: MainScreenProps<'S
         style={styles.article}
       />
       <View style={styles.bar}>
-        <Text style={styles.days} numberOfLines={1}>
-          {remainingText(state.quality.lastday)}
-        </Text>
+        <View style={styles.life}>
+          <Text style={styles.days} numberOfLines={1}>
+            {remainingText(state.quality.lastday)}
+          </Text>
+          {state.quality.lifeinfo ? (
+            <Text style={styles.usage} numberOfLines={1}>
+              {state.quality.lifeinfo}
+            </Text>
+          ) : null}
+        </View>
         <SmallGradientButton text="确认更换" textSize={16} style={styles.change} onPress={page._onChangeAction} />
       </View>
     </Screen>
@@ -124,6 +132,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     backgroundColor: colors.header,
   },
-  days: { color: colors.white, fontSize: 15, flexShrink: 1, marginRight: 10 },
+  life: { flexShrink: 1, marginRight: 10 },
+  days: { color: colors.white, fontSize: 15 },
+  usage: { color: colors.grey, fontSize: 12, marginTop: 3 },
   change: { width: 88, height: 38 },
 });

@@ -5,7 +5,7 @@ import type { PurifierFacts, PurifierListRow } from '../domain';
 import { ok, refuse, Serialized, Status } from '../http/envelope';
 import { id, list, oneOf, text } from '../http/params';
 import { isKnownAreaCode } from '../services/areas';
-import { alert, deviceDetail, deviceRecord, filterStatus, service, USE_TYPES } from '../services/model';
+import { alert, deviceDetail, deviceRecord, filterStatus, filterUsage, service, USE_TYPES } from '../services/model';
 import { formatDateTime, listingMoment, offsetOf, PAGE_SIZE, pageNumber, pageReply } from '../services/records';
 import { currentUser, isEnvelope, NOT_YOURS, ownPurifier, type Ctx, type Handler } from './context';
 
@@ -73,8 +73,14 @@ const getPurifierfDetail: Handler = async (ctx) => {
   const found = await ownFilter(ctx);
   if (isEnvelope(found)) return found;
   const usedata = (await ctx.services.repos.purifiers.filterArticle(found.filter.pid)) ?? '';
-  const { daysLeft } = filterStatus(found.filter, 'time', ctx.services.now());
-  return ok({ article: { title: found.filter.title, usedata }, quality: { pid: String(found.filter.pid), lastday: daysLeft } });
+  const now = ctx.services.now();
+  // The days left by whichever of the lifetime and the capacity ends the filter first (as its
+  // alert counts them), and `lifeinfo`, which of the two that is and how much of it is used.
+  const { daysLeft } = filterStatus(found.filter, 'water', now);
+  return ok({
+    article: { title: found.filter.title, usedata },
+    quality: { pid: String(found.filter.pid), lastday: daysLeft, lifeinfo: filterUsage(found.filter, now).text },
+  });
 };
 
 /** A replacement is confirmed only while the yearly service is paid; the filter's life starts again. */

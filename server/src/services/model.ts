@@ -142,15 +142,41 @@ export function deviceDetail(facts: PurifierFacts, usetype: UseType, now: number
 }
 
 /**
- * Filters near their end. The water figures already take the smaller of the
- * water and time measures, so the alert agrees with the detail in both modes.
+ * Why a filter's life is where it is: the days it has been in use against its lifetime, or the
+ * litres it has filtered against its capacity, whichever ends it first. At the daily volume so
+ * far the litres run out first exactly when a larger share of the capacity than of the lifetime
+ * is used; on a tie (and with no water reported) the days count.
  */
-export function nearEndFilters(facts: PurifierFacts, now: number): Array<{ title: string; daysLeft: number }> {
-  const out: Array<{ title: string; daysLeft: number }> = [];
+export interface FilterUsage {
+  limit: UseType;
+  /** "已使用170天，寿命180天" or "已过滤2850升，容量3000升". */
+  text: string;
+}
+
+export function filterUsage(f: FilterStateRow, now: number): FilterUsage {
+  const daysUsed = Math.floor(Math.max(0, now - f.since) / DAY_MS);
+  const litresUsed = Math.floor(Math.max(0, f.litres_since));
+  const timeShare = f.lifetime_days > 0 ? daysUsed / f.lifetime_days : Infinity;
+  const waterShare = f.capacity_litres > 0 ? f.litres_since / f.capacity_litres : f.litres_since > 0 ? Infinity : 0;
+  const limit: UseType = waterShare > timeShare ? 'water' : 'time';
+  const text =
+    limit === 'water' ? `已过滤${litresUsed}升，容量${f.capacity_litres}升` : `已使用${daysUsed}天，寿命${f.lifetime_days}天`;
+  return { limit, text };
+}
+
+/**
+ * Filters near their end, each with what ends it. The water figures already take the smaller of
+ * the water and time measures, so the alert agrees with the detail in both modes.
+ */
+export function nearEndFilters(
+  facts: PurifierFacts,
+  now: number,
+): Array<{ title: string; daysLeft: number; usage: FilterUsage }> {
+  const out: Array<{ title: string; daysLeft: number; usage: FilterUsage }> = [];
   for (const f of facts.filters) {
     const s = filterStatus(f, 'water', now);
     if (s.daysLeft <= ALERT_DAYS || s.share <= ALERT_SHARE)
-      out.push({ title: f.title, daysLeft: s.share === 0 ? 0 : s.daysLeft });
+      out.push({ title: f.title, daysLeft: s.share === 0 ? 0 : s.daysLeft, usage: filterUsage(f, now) });
   }
   return out;
 }
@@ -158,8 +184,8 @@ export function nearEndFilters(facts: PurifierFacts, now: number): Array<{ title
 export function alert(facts: PurifierFacts, now: number): { ismsg: 'y' | 'n'; info: string } {
   const near = nearEndFilters(facts, now);
   if (near.length === 0) return { ismsg: 'n', info: '' };
-  const parts = near.map((f) => (f.daysLeft > 0 ? `${f.title}剩余${f.daysLeft}天` : `${f.title}已到期`));
-  return { ismsg: 'y', info: `您的净水器“${facts.title}”滤芯需要更换：${parts.join('，')}。请及时更换滤芯，以免影响水质。` };
+  const parts = near.map((f) => `${f.title}${f.daysLeft > 0 ? `剩余${f.daysLeft}天` : '已到期'}（${f.usage.text}）`);
+  return { ismsg: 'y', info: `您的净水器“${facts.title}”滤芯需要更换：${parts.join('；')}。请及时更换滤芯，以免影响水质。` };
 }
 
 export function deviceRecord(row: PurifierListRow, now: number) {

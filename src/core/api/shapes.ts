@@ -171,7 +171,7 @@ export const alertReply = record<AlertReply>({ ismsg: text, info: text });
 
 export const filterDetailReply = record<FilterDetailReply>({
   article: record({ usedata: text }),
-  quality: record({ lastday: numeric }),
+  quality: record({ lastday: numeric, lifeinfo: text }),
 });
 
 export const waterReportRecord = record<WaterReportRecord>({ addtime: text, wnum: numeric });

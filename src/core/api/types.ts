@@ -87,7 +87,8 @@ export interface BindReply {
 
 export interface FilterDetailReply {
   article?: { usedata?: string; [field: string]: unknown };
-  quality?: { lastday?: Numeric; [field: string]: unknown };
+  /** `lifeinfo`: what of its lifetime or capacity the filter has used, whichever ends it first. */
+  quality?: { lastday?: Numeric; lifeinfo?: string; [field: string]: unknown };
 }
 
 export interface Pagination {

@@ -77,6 +77,21 @@ describe('the screen', () => {
     expect(screen.getByTestId('web-view').props.source.html).toContain('<p>PP棉</p>');
   });
 
+  test('under the remaining time, what of its lifetime or capacity the filter has used, as the server says it', async () => {
+    await open(
+      { wid: 'w1', pid: 'p1' },
+      { 'aqx/getPurifierfDetail': ok({ article: {}, quality: { lastday: 10, lifeinfo: '已过滤2820升，容量3000升' } }) },
+    );
+    const days = screen.getByText('剩余使用时间：10天');
+    let column = days.parent;
+    while (column && (column.type as unknown) !== 'View') column = column.parent;
+    expect(column).toContainElement(screen.getByText('已过滤2820升，容量3000升'));
+
+    await open({ wid: 'w1', pid: 'p1' }, { 'aqx/getPurifierfDetail': DETAIL });
+    expect(screen.getByText('剩余使用时间：35天')).toBeOnTheScreen();
+    expect(screen.queryByText(/已过滤|已使用/)).toBeNull();
+  });
+
   test.each([
     ['a refusal with msg', refuse(9, '未支付'), { kind: 'warn', text: '未支付' }],
     ['a refusal without msg', refuse(9, ''), { kind: 'warn', text: AQXMessages.kDataException }],
