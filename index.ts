@@ -1,5 +1,7 @@
 // Must stay the first import: it silences the console before any other module runs.
 import './src/app/silenceLogs';
+// Second: a stored login's first requests leave before the modules below are evaluated (the
+// entry's imports are evaluated in order, see metro.config.js).
 import { firstReplies } from './src/app/firstReplies';
 
 import { AppRegistry } from 'react-native';
@@ -8,9 +10,5 @@ import { runRoot } from './src/app/registerRoot';
 
 const APP_KEY = 'aqxcode';
 
-// Modules are evaluated where they are first used: this use comes first, so its requests leave
-// before the application's other modules are evaluated.
-const replies = firstReplies;
-
 AppRegistry.registerComponent(APP_KEY, () => App);
-runRoot(APP_KEY, App, replies);
+runRoot(APP_KEY, App, firstReplies);
