@@ -27,6 +27,7 @@ import { failureText, showOutcome } from '@/core/ui/outcome';
 import { ScreenController } from '@/core/ui/ScreenController';
 import { Tips } from '@/core/ui/Tips';
 import { needsUsageQuestion, updateDevicesBindingDate } from './bindingDate';
+import { takeHomeStart, type HomeStart } from './homeRepliesAhead';
 
 /** Pause before presenting the login at a first start and before loading a chosen purifier. */
 export const SHORT_DELAY_MS = 100;
@@ -57,7 +58,24 @@ export interface HomeState {
   menuTitle: string | null;
 }
 
-function initialState(): HomeState {
+function initialState(start: HomeStart | null): HomeState {
+  if (start !== null) {
+    // The stored login's replies have all arrived: the first frame draws its first purifier.
+    return {
+      isLoading: false,
+      failedMessage: '',
+      isLogined: true,
+      devicesList: start.devicesList,
+      devicesCurIdx: 0,
+      devicesInfo: start.devicesInfo,
+      isExpandFilterDetail: false,
+      isExpandEstimationTime: false,
+      checkFilterLogs: {},
+      news: start.news,
+      menuIndex: 0,
+      menuTitle: asText(start.devicesList[0]?.title),
+    };
+  }
   return {
     isLoading: true,
     failedMessage: '',
@@ -80,9 +98,17 @@ export class HomeController extends ScreenController<HomeState> {
   navigation: HomeNavigation;
   /** A purifier chosen in the menu is being loaded under the masked loading tip. */
   private isSelecting = false;
+  /**
+   * The first frame showed the start-up replies of the stored login, which the session has yet to
+   * restore: its restore goes through the usual steps (taking those same replies) without drawing
+   * the loading view in between.
+   */
+  private isShowingStart: boolean;
 
   constructor(navigation: HomeNavigation) {
-    super(initialState());
+    const start = takeHomeStart();
+    super(initialState(start));
+    this.isShowingStart = start !== null;
     this.navigation = navigation;
     this.listen(AQXNotifyUserLogin, this.onUserLogin);
     this.listen(AQXNotifyUserLogout, this.onUserLogout);
@@ -98,6 +124,7 @@ export class HomeController extends ScreenController<HomeState> {
     void LoginManager.checkLogin((success, _user, _isNewUser, error) => {
       // A login or a logout that happened while the stored login was read has its own say.
       if (success || !this.isMounted || error?.kind === 'cancelled') return;
+      if (this.isShowingStart) this.onUserLogout();
       this.apply({ isLoading: false });
       this.later(() => LoginManager.popupLogin(), SHORT_DELAY_MS);
     }, false);
@@ -106,11 +133,12 @@ export class HomeController extends ScreenController<HomeState> {
   // Notifications
 
   onUserLogin = () => {
-    this.apply({ isLoading: true, isLogined: true });
+    if (!this.isShowingStart) this.apply({ isLoading: true, isLogined: true });
     void this._requestBindDevicesList();
   };
 
   onUserLogout = () => {
+    this.isShowingStart = false;
     // The detail, the news and the alert-check log stay in memory but are no longer shown.
     this.apply({
       ...PANELS_CLOSED,
@@ -243,8 +271,11 @@ export class HomeController extends ScreenController<HomeState> {
       return;
     }
     this.isSelecting = false;
+    // The first detail after the start-up replies were shown hides no tip, as the first load hides none.
+    const isFirstLoad = this.state.isLoading || this.isShowingStart;
+    this.isShowingStart = false;
     if (reply.kind === 'ok') {
-      if (!this.state.isLoading && !quiet) Tips.hide();
+      if (!isFirstLoad && !quiet) Tips.hide();
       this.apply({
         devicesCurIdx: index,
         devicesInfo: reply.data,
@@ -265,6 +296,12 @@ export class HomeController extends ScreenController<HomeState> {
     this.apply({ failedMessage: '' });
     showOutcome(reply, { fallback: AQXMessages.kDataException });
     void this._checkFilterValidity(wid);
+  }
+
+  /** A patch that changes nothing draws nothing (the restore of the start-up replies applies them again). */
+  protected override apply(patch: Partial<HomeState>): void {
+    const keys = Object.keys(patch) as Array<keyof HomeState>;
+    if (keys.some((key) => !Object.is(patch[key], this.state[key]))) super.apply(patch);
   }
 
   private setCheckLog(wid: string, log: CheckFilterLog) {

@@ -3,7 +3,7 @@
  * the news strip, or, without purifiers or without a login, the invitation to bind or apply for
  * one. What it shows comes from its controller (`HomeController`).
  */
-import { useDeferredValue, useLayoutEffect } from 'react';
+import { memo, useDeferredValue, useLayoutEffect, useMemo } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { AQXTexts } from '@/core/constants';
@@ -25,6 +25,12 @@ import { NewsStrip } from './NewsStrip';
 
 export { updateDevicesBindingDate };
 
+// The parts of the dashboard draw again only when what they show changes, not at every change of
+// the screen's state (such as the alert check under way after the first frame).
+const ShownDeviceMenu = memo(DeviceMenu);
+const ShownStatusPanel = memo(DeviceStatusPanel);
+const ShownNewsStrip = memo(NewsStrip);
+
 export function HomePage({ navigation }: MainScreenProps<'HomePage'>) {
   const [state, home] = useScreenController(() => new HomeController(navigation));
   const { width: screenWidth } = useWindowDimensions();
@@ -34,8 +40,10 @@ export function HomePage({ navigation }: MainScreenProps<'HomePage'>) {
   }, [home, navigation]);
 
   const isBound = !state.isLoading && state.failedMessage === '' && state.isLogined && state.devicesList.length > 0;
-  // The news strip lies below the panel: it is drawn just after the panel rather than with it.
-  const shownNews = useDeferredValue(isBound ? state.news : null);
+  // The news strip lies below the panel: it is drawn just after the panel rather than with it,
+  // also when the first frame already has the news.
+  const shownNews = useDeferredValue(isBound ? state.news : null, null);
+  const titles = useMemo(() => state.devicesList.map((record) => asText(record?.title)), [state.devicesList]);
 
   if (state.isLoading) return <LoadingView />;
   if (state.failedMessage !== '') return <MessageView message={state.failedMessage} onRefresh={home.onRefresh} />;
@@ -43,13 +51,13 @@ export function HomePage({ navigation }: MainScreenProps<'HomePage'>) {
   if (isBound) {
     return (
       <Screen preset="scroll" contentContainerStyle={styles.boundContent}>
-        <DeviceMenu
-          titles={state.devicesList.map((record) => asText(record?.title))}
+        <ShownDeviceMenu
+          titles={titles}
           selectedIndex={state.menuIndex}
           selectedTitle={state.menuTitle}
           onSelect={home._onSelectDropMenu}
         />
-        <DeviceStatusPanel
+        <ShownStatusPanel
           info={state.devicesInfo}
           isExpandFilterDetail={state.isExpandFilterDetail}
           isExpandEstimationTime={state.isExpandEstimationTime}
@@ -58,7 +66,7 @@ export function HomePage({ navigation }: MainScreenProps<'HomePage'>) {
           onApplyChange={home._onApplyChangeAction}
           navigation={navigation}
         />
-        <NewsStrip news={shownNews} onOpen={home.onOpenNews} />
+        <ShownNewsStrip news={shownNews} onOpen={home.onOpenNews} />
       </Screen>
     );
   }

@@ -220,6 +220,36 @@ describe('replies asked ahead at start-up', () => {
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
+  const AHEAD = ['aqx/mylist', 'info/indexlist', 'aqx/detail'];
+  test.each([
+    // The session restores the login and the page takes the same replies: nothing is asked again.
+    ['the login still stored', 'tok', true, [...AHEAD, 'aqx/getAlert']],
+    // The stored login's purifiers are asked for with its own token (the news, asked without one, is taken).
+    ['a login stored before another', 'earlier', false, [...AHEAD, 'aqx/mylist', 'aqx/detail', 'aqx/getAlert']],
+  ])('arrived before the page is created for %s, they draw its first frame: %p', async (_label, askedWith, drawn, asked) => {
+    serve();
+    await storage.save({ key: StorageKeys.loginUserInfo, data: { access_token: askedWith, uname: '13800000000' } });
+    await recordBinding(A.wid);
+    await askHomeRepliesAhead();
+    await storeLogin();
+
+    render(
+      <HomePage
+        navigation={navigation as never}
+        route={{ key: 'home', name: 'HomePage' } as never}
+        parentNavigation={{} as never}
+      />,
+    );
+    expect(screen.queryByText('水质优良') !== null).toBe(drawn);
+    expect(screen.queryByLabelText('加载中...') === null).toBe(drawn);
+
+    await settle();
+    expect(LoginManager.accessToken).toBe('tok');
+    expect(calls()).toEqual(asked);
+    expect(screen.getByText('水质优良')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '客厅净水器' })).toBeTruthy();
+  });
+
   test('nothing is asked without a stored login', async () => {
     serve();
     await askHomeRepliesAhead();
