@@ -33,6 +33,8 @@ export interface BenchRow {
   serverBusy: number;
   /** The same for the busiest load process, 0 to 1. */
   clientBusy: number;
+  /** Main-thread CPU time of the servers per request answered, in microseconds: steady where other work slows the machine. */
+  cpuUsPerRequest: number;
 }
 
 const ROOT = path.resolve(__dirname, '..');
@@ -41,7 +43,7 @@ const DURATION_S = Number(process.env.AQX_BENCH_SECONDS) || 5;
 const WARMUP_S = 1;
 const RUNS = Number(process.env.AQX_BENCH_RUNS) || 5;
 const MIX_USERS = 300;
-const WRITES_PER_S = 20;
+const WRITES_PER_S = Number(process.env.AQX_BENCH_WRITES_PER_S ?? 20);
 const SECRET_KEY = crypto.randomBytes(24).toString('hex');
 /** Load processes sharing the connections (AQX_BENCH_LOAD_PROCESSES to change). */
 const LOAD_PROCESSES = Number(process.env.AQX_BENCH_LOAD_PROCESSES) || 4;
@@ -108,6 +110,7 @@ interface Measured {
   p99: number;
   serverBusy: number;
   clientBusy: number;
+  cpuUsPerRequest: number;
 }
 
 /** One measured load over the servers (each with its process id), the load spread over them. */
@@ -123,6 +126,7 @@ async function measure(servers: Array<{ base: string; pid: number }>, paths: str
     p99: r.p99,
     serverBusy: Math.max(...after.map((a, i) => (a - before[i]) / r.wallMs)),
     clientBusy: r.clientBusy,
+    cpuUsPerRequest: (after.reduce((sum, a, i) => sum + a - before[i], 0) * 1000) / Math.max(1, r.requests),
   };
 }
 
@@ -197,7 +201,7 @@ function mixPaths(users: Users): string[] {
 function startWriter(repos: Repositories, users: Users): () => Promise<void> {
   let stopped = false;
   const done = (async () => {
-    while (!stopped) {
+    while (!stopped && WRITES_PER_S > 0) {
       const u = users.all[Math.floor(Math.random() * users.all.length)];
       const wid = u.wids[0];
       await repos.purifiers.writeAbout(wid, (tx) =>
@@ -329,6 +333,7 @@ export async function benchServer(): Promise<BenchRow[]> {
         p99: of((m) => m.p99),
         serverBusy: of((m) => m.serverBusy),
         clientBusy: of((m) => m.clientBusy),
+        cpuUsPerRequest: of((m) => m.cpuUsPerRequest),
       };
     };
     const bareMedian = med('bare');
@@ -343,6 +348,7 @@ export async function benchServer(): Promise<BenchRow[]> {
         goal: t.goal,
         serverBusy: m.serverBusy,
         clientBusy: m.clientBusy,
+        cpuUsPerRequest: Math.round(m.cpuUsPerRequest),
       };
     });
   } finally {
@@ -368,7 +374,7 @@ if (require.main === module) {
       );
       for (const r of rows) {
         console.log(
-          `  ${r.name.padEnd(28)} ${String(r.rps).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms  bare ${r.baselineRps} req/s  ratio ${r.ratio.toFixed(2)}  server ${busyText(r.serverBusy)}, client ${busyText(r.clientBusy)} busy  ${r.goal}`,
+          `  ${r.name.padEnd(28)} ${String(r.rps).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms  bare ${r.baselineRps} req/s  ratio ${r.ratio.toFixed(2)}  server ${busyText(r.serverBusy)}, client ${busyText(r.clientBusy)} busy, ${r.cpuUsPerRequest} µs CPU a request  ${r.goal}`,
         );
       }
     },
