@@ -62,7 +62,7 @@ async function main() {
         `${bare.p99.toFixed(1)} ms`,
         `${bare.rps.toFixed(0)} req/s`,
         null,
-        `server ${busyText(bare.serverBusy)}, client ${busyText(bare.clientBusy)} busy`,
+        `server ${busyText(bare.serverBusy)}, client ${busyText(bare.clientBusy)} busy, ${bare.cpuUsPerRequest} µs CPU a request`,
       ),
     );
   }
@@ -83,7 +83,7 @@ async function main() {
         `${result.p99.toFixed(1)} ms`,
         '',
         null,
-        `server ${busyText(result.serverBusy)}, client ${busyText(result.clientBusy)} busy`,
+        `server ${busyText(result.serverBusy)}, client ${busyText(result.clientBusy)} busy, ${result.cpuUsPerRequest} µs CPU a request`,
       ),
     );
   }
