@@ -1,6 +1,7 @@
-// A throwaway PostgreSQL cluster for the bench, made the way CI makes one:
-// Debian's binaries, a temporary folder, a spare port, the socket in the folder,
-// and the postgres user when running as root (PostgreSQL refuses root).
+// A throwaway PostgreSQL cluster for the bench and the restart tests, made the
+// way CI makes one: Debian's binaries, a temporary folder, a spare port, the
+// socket in the folder, and the postgres user when running as root (PostgreSQL
+// refuses root).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,13 +9,23 @@ import path from 'node:path';
 
 export interface Cluster {
   url: string;
+  /** Shuts the server down as an operator would (ending every connection), keeping its data. */
+  halt(): void;
+  /** Starts it again on the same port and data. */
+  resume(): void;
+  /** Stops it for good and removes its folder. */
   stop(): void;
 }
 
-function pgBin(): string {
+/** The folder of PostgreSQL's programs, or undefined when it is not installed. */
+export function findPgBin(): string | undefined {
   const root = '/usr/lib/postgresql';
   const versions = fs.existsSync(root) ? fs.readdirSync(root).sort((a, b) => Number(b) - Number(a)) : [];
-  const found = versions.map((v) => path.join(root, v, 'bin')).find((d) => fs.existsSync(path.join(d, 'initdb')));
+  return versions.map((v) => path.join(root, v, 'bin')).find((d) => fs.existsSync(path.join(d, 'initdb')));
+}
+
+function pgBin(): string {
+  const found = findPgBin();
   if (!found) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql)');
   return found;
 }
@@ -30,19 +41,25 @@ export function startCluster(port: number): Cluster {
       : execFileSync(path.join(bin, tool), args, { stdio: 'pipe' });
   const data = path.join(dir, 'data');
   run('initdb', ['-D', data, '-U', 'aqx', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8']);
-  run('pg_ctl', [
-    '-D',
-    data,
-    '-l',
-    path.join(dir, 'log'),
-    '-w',
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200`,
-    'start',
-  ]);
+  const start = () =>
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'log'),
+      '-w',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200`,
+      'start',
+    ]);
+  start();
   run('createdb', ['-h', dir, '-p', String(port), '-U', 'aqx', 'aqx']);
   return {
     url: `postgres://aqx@127.0.0.1:${port}/aqx`,
+    halt() {
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    },
+    resume: start,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);

@@ -5,7 +5,10 @@
 // reports, so a share of the requests are the first after a write) on SQLite
 // and on PostgreSQL (a throwaway cluster, as in CI); and two server processes
 // on one PostgreSQL against one. Servers and load generators run in child
-// processes so none shares the CPU of another.
+// processes so none shares the CPU of another; the load comes from several
+// processes (bench/load.ts), and the share of the time each server's main
+// thread was busy is measured beside each figure, so that a figure limited by
+// the client rather than the server shows itself.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -16,6 +19,7 @@ import { Db } from '../server/src/db/database';
 import { repositories, type Repositories } from '../server/src/db/repositories';
 import { DEMO_MOBILE, seedIfEmpty } from '../server/src/db/seed';
 import { keyedHash } from '../server/src/services/keys';
+import { runLoad } from './load';
 import { startCluster, type Cluster } from './pgCluster';
 
 export interface BenchRow {
@@ -25,16 +29,24 @@ export interface BenchRow {
   baselineRps: number;
   ratio: number;
   goal: string;
+  /** The share of the run's time the busiest server's main thread worked, 0 to 1 (median of the runs). */
+  serverBusy: number;
+  /** The same for the busiest load process, 0 to 1. */
+  clientBusy: number;
+  /** Main-thread CPU time of the servers per request answered, in microseconds: steady where other work slows the machine. */
+  cpuUsPerRequest: number;
 }
 
 const ROOT = path.resolve(__dirname, '..');
 const CONNECTIONS = 100;
-const DURATION_S = 5;
+const DURATION_S = Number(process.env.AQX_BENCH_SECONDS) || 5;
 const WARMUP_S = 1;
-const RUNS = 5;
+const RUNS = Number(process.env.AQX_BENCH_RUNS) || 5;
 const MIX_USERS = 300;
-const WRITES_PER_S = 20;
+const WRITES_PER_S = Number(process.env.AQX_BENCH_WRITES_PER_S ?? 20);
 const SECRET_KEY = crypto.randomBytes(24).toString('hex');
+/** Load processes sharing the connections (AQX_BENCH_LOAD_PROCESSES to change). */
+const LOAD_PROCESSES = Number(process.env.AQX_BENCH_LOAD_PROCESSES) || 4;
 
 const BARE_SERVER = `
 const fastify = require('fastify')({ logger: false });
@@ -81,34 +93,53 @@ function startChild(args: string[], env: Record<string, string>, marker: string)
   });
 }
 
-/** One load run in a child process. */
-function load(base: string, paths: string[], connections: number, duration: number): Promise<{ rps: number; p99: number }> {
-  return new Promise((resolve, reject) => {
-    // The paths are too many for a command line: they go in a file.
-    const job = path.join(os.tmpdir(), `aqx-bench-job-${crypto.randomBytes(6).toString('hex')}.json`);
-    fs.writeFileSync(job, JSON.stringify({ base, paths, connections, duration }));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', job], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (c: Buffer) => (out += String(c)));
-    child.once('exit', () => {
-      fs.rmSync(job, { force: true });
-      try {
-        const r = JSON.parse(out.trim().split('\n').at(-1)!) as { rps: number; p99: number; errors: number };
-        if (r.errors > 0) reject(new Error(`${base}${paths[0]}: ${r.errors} failed requests`));
-        else resolve(r);
-      } catch (e) {
-        reject(e as Error);
-      }
-    });
-  });
+/** CPU time of a process's main thread so far, in ms (Linux; 0 elsewhere). */
+function mainThreadCpuMs(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime, fields 14 and 15 of the line, in ticks of 10 ms
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return 0;
+  }
 }
 
-async function measure(base: string, paths: string[], connections = CONNECTIONS): Promise<{ rps: number; p99: number }> {
-  await load(base, paths, connections, WARMUP_S);
-  return load(base, paths, connections, DURATION_S);
+interface Measured {
+  rps: number;
+  p99: number;
+  serverBusy: number;
+  clientBusy: number;
+  cpuUsPerRequest: number;
+}
+
+/** One measured load over the servers (each with its process id), the load spread over them. */
+async function measure(servers: Array<{ base: string; pid: number }>, paths: string[]): Promise<Measured> {
+  const job = { bases: servers.map((s) => s.base), paths, connections: CONNECTIONS, processes: LOAD_PROCESSES };
+  await runLoad({ ...job, duration: WARMUP_S });
+  const before = servers.map((s) => mainThreadCpuMs(s.pid));
+  const r = await runLoad({ ...job, duration: DURATION_S });
+  const after = servers.map((s) => mainThreadCpuMs(s.pid));
+  if (r.errors > 0) throw new Error(`${servers[0].base}${paths[0]}: ${r.errors} failed requests`);
+  return {
+    rps: r.rps,
+    p99: r.p99,
+    serverBusy: Math.max(...after.map((a, i) => (a - before[i]) / r.wallMs)),
+    clientBusy: r.clientBusy,
+    cpuUsPerRequest: (after.reduce((sum, a, i) => sum + a - before[i], 0) * 1000) / Math.max(1, r.requests),
+  };
+}
+
+/** Asks every path once and insists on a successful envelope, so no figure counts refusals. */
+async function checkAnswers(base: string, paths: string[]): Promise<void> {
+  const queue = [...new Set(paths)];
+  const worker = async () => {
+    for (let p = queue.pop(); p !== undefined; p = queue.pop()) {
+      const body = (await (await fetch(base + p)).json()) as { status: number; msg: string };
+      if (body.status !== 0) throw new Error(`${p.replace(/access_token=\w+/, 'access_token=…')}: ${body.status} ${body.msg}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
 }
 
 interface Users {
@@ -170,7 +201,7 @@ function mixPaths(users: Users): string[] {
 function startWriter(repos: Repositories, users: Users): () => Promise<void> {
   let stopped = false;
   const done = (async () => {
-    while (!stopped) {
+    while (!stopped && WRITES_PER_S > 0) {
       const u = users.all[Math.floor(Math.random() * users.all.length)];
       const wid = u.wids[0];
       await repos.purifiers.writeAbout(wid, (tx) =>
@@ -197,8 +228,7 @@ function median(values: number[]): number {
 interface Target {
   name: string;
   goal: string;
-  /** One or more loads run together; their requests per second add up, the worst p99 counts. */
-  run: () => Promise<{ rps: number; p99: number }>;
+  run: () => Promise<Measured>;
   before?: () => void;
   after?: () => Promise<void>;
 }
@@ -221,42 +251,46 @@ export async function benchServer(): Promise<BenchRow[]> {
     cluster = startCluster(await freePort());
     const server = async (env: Record<string, string>) => {
       const port = await freePort();
-      children.push(
-        await startChild(
-          ['--import', 'tsx', 'server/src/main.ts'],
-          { AQX_PORT: String(port), AQX_HOST: '127.0.0.1', AQX_SMS_SENDER: 'outbox', AQX_SECRET_KEY: SECRET_KEY, ...env },
-          'AQX server listening',
-        ),
+      // AQX_BENCH_PROFILE=<folder> writes each server's CPU profile there when it stops.
+      const profile = process.env.AQX_BENCH_PROFILE
+        ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.AQX_BENCH_PROFILE)]
+        : [];
+      const child = await startChild(
+        [...profile, '--import', 'tsx', 'server/src/main.ts'],
+        { AQX_PORT: String(port), AQX_HOST: '127.0.0.1', AQX_SMS_SENDER: 'outbox', AQX_SECRET_KEY: SECRET_KEY, ...env },
+        'AQX server listening',
       );
-      return `http://127.0.0.1:${port}`;
+      children.push(child);
+      return { base: `http://127.0.0.1:${port}`, pid: child.pid! };
     };
     const barePort = await freePort();
-    children.push(await startChild(['-e', BARE_SERVER], { PORT: String(barePort) }, 'ready'));
+    const bareChild = await startChild(['-e', BARE_SERVER], { PORT: String(barePort) }, 'ready');
+    children.push(bareChild);
+    const bare = { base: `http://127.0.0.1:${barePort}`, pid: bareChild.pid! };
     const now = Date.now();
 
     const engines = [
       { label: 'SQLite', dir: dataDir, url: undefined as string | undefined, ratio: 0.5, p99: 15 },
       { label: 'PostgreSQL', dir: pgDataDir, url: cluster.url, ratio: 0.35, p99: 25 },
     ];
-    const targets: Target[] = [{ name: 'bare', goal: '', run: () => measure(`http://127.0.0.1:${barePort}`, ['/bare']) }];
+    const targets: Target[] = [{ name: 'bare', goal: '', run: () => measure([bare], ['/bare']) }];
     for (const e of engines) {
       const db = await Db.open({ dataDir: e.dir, url: e.url });
       dbs.push(db);
       const repos = repositories(db);
       const users = await prepare(repos, now);
       const env = { AQX_DATA_DIR: e.dir, AQX_WEB_DIR: path.join(e.dir, 'no-web'), ...(e.url ? { AQX_DATABASE_URL: e.url } : {}) };
-      const base = await server(env);
+      const one = await server(env);
       const q = `/app/api/?access_token=${users.demo.token}`;
       const goal = `ratio at least ${e.ratio}, p99 under ${e.p99} ms`;
-      targets.push(
-        { name: `${e.label} aqx/mylist`, goal, run: () => measure(base, [`${q}&c=aqx&a=mylist`]) },
-        {
-          name: `${e.label} aqx/detail`,
-          goal,
-          run: () => measure(base, [`${q}&c=aqx&a=detail&wid=${users.demo.wid}&usetype=time`]),
-        },
-      );
+      const mylist = [`${q}&c=aqx&a=mylist`];
+      const detail = [`${q}&c=aqx&a=detail&wid=${users.demo.wid}&usetype=time`];
       const paths = mixPaths(users);
+      await checkAnswers(one.base, [...mylist, ...detail, ...paths]);
+      targets.push(
+        { name: `${e.label} aqx/mylist`, goal, run: () => measure([one], mylist) },
+        { name: `${e.label} aqx/detail`, goal, run: () => measure([one], detail) },
+      );
       let stopWriter: (() => Promise<void>) | undefined;
       const writing = {
         before: () => {
@@ -266,22 +300,22 @@ export async function benchServer(): Promise<BenchRow[]> {
           await stopWriter?.();
         },
       };
-      targets.push({ name: `${e.label} mix`, goal: 'a figure to watch', run: () => measure(base, paths), ...writing });
+      targets.push({ name: `${e.label} mix`, goal: 'a figure to watch', run: () => measure([one], paths), ...writing });
       if (e.url) {
         const second = await server(env);
         targets.push({
           name: `${e.label} mix, 2 processes`,
           goal: 'more than the one-process mix',
           ...writing,
-          run: async () => {
-            const [a, b] = await Promise.all([measure(base, paths, CONNECTIONS / 2), measure(second, paths, CONNECTIONS / 2)]);
-            return { rps: a.rps + b.rps, p99: Math.max(a.p99, b.p99) };
-          },
+          run: () => measure([one, second], paths),
         });
       }
     }
 
-    const samples = new Map<string, Array<{ rps: number; p99: number }>>(targets.map((t) => [t.name, []]));
+    // AQX_BENCH_ONLY=<pattern> measures the bare route and the rows whose names match, for a closer look.
+    const only = process.env.AQX_BENCH_ONLY ? new RegExp(process.env.AQX_BENCH_ONLY) : undefined;
+    if (only) targets.splice(0, targets.length, ...targets.filter((t) => t.name === 'bare' || only.test(t.name)));
+    const samples = new Map<string, Measured[]>(targets.map((t) => [t.name, []]));
     for (let run = 0; run < RUNS; run++) {
       for (const t of targets) {
         t.before?.();
@@ -292,20 +326,29 @@ export async function benchServer(): Promise<BenchRow[]> {
         }
       }
     }
-    const med = (name: string) => ({
-      rps: median(samples.get(name)!.map((s) => s.rps)),
-      p99: median(samples.get(name)!.map((s) => s.p99)),
-    });
-    const bare = med('bare');
+    const med = (name: string) => {
+      const of = (pick: (m: Measured) => number) => median(samples.get(name)!.map(pick));
+      return {
+        rps: of((m) => m.rps),
+        p99: of((m) => m.p99),
+        serverBusy: of((m) => m.serverBusy),
+        clientBusy: of((m) => m.clientBusy),
+        cpuUsPerRequest: of((m) => m.cpuUsPerRequest),
+      };
+    };
+    const bareMedian = med('bare');
     return targets.map((t) => {
       const m = med(t.name);
       return {
         name: t.name,
         rps: Math.round(m.rps),
         p99: m.p99,
-        baselineRps: Math.round(bare.rps),
-        ratio: Math.round((m.rps / bare.rps) * 100) / 100,
+        baselineRps: Math.round(bareMedian.rps),
+        ratio: Math.round((m.rps / bareMedian.rps) * 100) / 100,
         goal: t.goal,
+        serverBusy: m.serverBusy,
+        clientBusy: m.clientBusy,
+        cpuUsPerRequest: Math.round(m.cpuUsPerRequest),
       };
     });
   } finally {
@@ -318,13 +361,20 @@ export async function benchServer(): Promise<BenchRow[]> {
   }
 }
 
+/** A share of busy time as a percentage. */
+export function busyText(share: number): string {
+  return `${Math.round(share * 100)}%`;
+}
+
 if (require.main === module) {
   benchServer().then(
     (rows) => {
-      console.log(`Server, ${CONNECTIONS} connections, median of ${RUNS} runs of ${DURATION_S} s:`);
+      console.log(
+        `Server, ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, median of ${RUNS} runs of ${DURATION_S} s (load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs):`,
+      );
       for (const r of rows) {
         console.log(
-          `  ${r.name.padEnd(28)} ${String(r.rps).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms  bare ${r.baselineRps} req/s  ratio ${r.ratio.toFixed(2)}  ${r.goal}`,
+          `  ${r.name.padEnd(28)} ${String(r.rps).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms  bare ${r.baselineRps} req/s  ratio ${r.ratio.toFixed(2)}  server ${busyText(r.serverBusy)}, client ${busyText(r.clientBusy)} busy, ${r.cpuUsPerRequest} µs CPU a request  ${r.goal}`,
         );
       }
     },

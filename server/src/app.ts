@@ -8,7 +8,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import fastifyStatic from '@fastify/static';
 import rateLimit, { type FastifyRateLimitStore, type RateLimitPluginOptions } from '@fastify/rate-limit';
 import { webCacheHeaders } from './http/webCache';
-import { Db, DatabaseBusy } from './db/database';
+import { Db, DatabaseBusy, isDatabaseUnreachable } from './db/database';
 import { repositories, type Repositories } from './db/repositories';
 import { seedIfEmpty } from './db/seed';
 import { findHandler } from './controllers';
@@ -141,7 +141,7 @@ function clientError(statusCode: number, msg: string): Envelope {
 
 /** Maps framework and parser errors to a clean reply; never leaks a stack. */
 function errorReply(err: FastifyError): { code: number; body: Envelope } {
-  if (err instanceof DatabaseBusy) return { code: 503, body: clientError(503, BUSY) };
+  if (err instanceof DatabaseBusy || isDatabaseUnreachable(err)) return { code: 503, body: clientError(503, BUSY) };
   const code = err.statusCode ?? 500;
   if (code === 413) return { code, body: clientError(413, '请求内容过大') };
   if (code === 415) return { code, body: clientError(415, '不支持的请求格式') };
@@ -171,6 +171,28 @@ class AccessLog extends LogController {
     const line = { req, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
     if (err) reply.log.error({ ...line, err }, 'request errored');
     else reply.log.info(line, 'request');
+  }
+}
+
+/** What a handler is given for one request: a class, so that a request makes no functions of its own. */
+class RequestContext implements Ctx {
+  readonly cookies: Record<string, string>;
+  constructor(
+    readonly input: Input,
+    readonly query: Input,
+    readonly request: FastifyRequest,
+    private readonly reply: FastifyReply,
+    readonly services: Services,
+    readonly upload: { contentType: string; body: Buffer } | undefined,
+  ) {
+    this.cookies = parseCookies(request.headers.cookie);
+  }
+
+  setCookie(name: string, value: string, maxAgeSeconds: number): void {
+    const secure = this.request.protocol === 'https' ? '; Secure' : '';
+    const cookie = `${name}=${value}; Path=${API_PATH}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
+    const earlier = this.reply.getHeader('set-cookie');
+    this.reply.header('set-cookie', earlier === undefined ? cookie : [earlier, cookie].flat().map(String));
   }
 }
 
@@ -401,20 +423,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const isUpload = Buffer.isBuffer(body);
     const input: Input =
       body && typeof body === 'object' && !Array.isArray(body) && !isUpload ? { ...query, ...(body as Input) } : query;
-    const ctx: Ctx = {
+    const ctx = new RequestContext(
       input,
       query,
-      request: req,
-      services: services!,
-      cookies: parseCookies(req.headers.cookie),
-      setCookie: (name, value, maxAgeSeconds) => {
-        const secure = req.protocol === 'https' ? '; Secure' : '';
-        const cookie = `${name}=${value}; Path=${API_PATH}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
-        const earlier = res.getHeader('set-cookie');
-        res.header('set-cookie', earlier === undefined ? cookie : [earlier, cookie].flat().map(String));
-      },
-      ...(isUpload ? { upload: { contentType: String(req.headers['content-type'] ?? ''), body } } : {}),
-    };
+      req,
+      res,
+      services!,
+      isUpload ? { contentType: String(req.headers['content-type'] ?? ''), body } : undefined,
+    );
     try {
       const reply = await handler(ctx);
       if (reply instanceof Serialized) {

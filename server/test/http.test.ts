@@ -251,6 +251,7 @@ const MIGRATIONS = [
   '0007_registration',
   '0008_applications',
   '0009_profile_uploads',
+  '0010_outside_write_notices',
 ];
 
 describe('database', () => {

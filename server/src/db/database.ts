@@ -6,7 +6,11 @@
 // (topics such as "purifier:7"): on SQLite in the change log, read when
 // data_version says another connection has written (checked by the caller once
 // per turn of the event loop); on PostgreSQL in a NOTIFY heard with LISTEN. A
-// write that names nothing (another program's) drops everything.
+// write that names nothing (another program's) drops everything: on SQLite it
+// moves data_version without a log entry, on PostgreSQL triggers announce it.
+// The PostgreSQL listener connects again by itself when its connection drops or
+// the database restarts; until it hears again nothing is kept in memory, and
+// what was kept is dropped, since announcements went unheard meanwhile.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -42,6 +46,10 @@ export interface DatabaseOptions {
 }
 
 const CHANGES_CHANNEL = 'aqx_changes';
+/** Set on this server's own connections, which announce their writes themselves; see the migrations' triggers. */
+const ANNOUNCES_SETTING = 'aqx.announces=on';
+const RELISTEN_FIRST_MS = 100;
+const RELISTEN_MAX_MS = 5000;
 const CHANGE_LOG_PURGE_EVERY = 1000;
 const CHANGE_LOG_KEEP_MS = 10 * 60_000;
 const STARTUP_WAIT_MS = 30_000;
@@ -59,6 +67,34 @@ function isPgBusy(e: unknown): boolean {
   return code === '55P03' || code === '57014' || code === '40001' || code === '40P01';
 }
 
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
+const UNREACHABLE_MESSAGES =
+  /^(Connection terminated|timeout exceeded when trying to connect|timeout expired|Client has encountered a connection error|Client was closed)/;
+
+/**
+ * Whether an error says PostgreSQL cannot be reached just now: refused or lost
+ * connections, a server shutting down, starting up or out of connections, a
+ * pool that found no connection in time. It comes back by itself.
+ */
+export function isDatabaseUnreachable(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  const code = (e as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    // connection_exception, admin_shutdown, crash_shutdown, cannot_connect_now, too_many_connections
+    if (code.startsWith('08') || code === '57P01' || code === '57P02' || code === '57P03' || code === '53300') return true;
+    if (UNREACHABLE_CODES.has(code)) return true;
+  }
+  return UNREACHABLE_MESSAGES.test(e.message);
+}
+
 /** Creates a file readable by its owner alone, or narrows one that exists. */
 export function ownerOnly(file: string): void {
   fs.closeSync(fs.openSync(file, 'a', 0o600));
@@ -70,6 +106,8 @@ export class Db {
   private readonly listeners = new Set<(changes: Changes) => void>();
   private readonly instance = crypto.randomBytes(8).toString('hex');
   private listener: pg.Client | undefined;
+  private hearing = false;
+  private relistenTimer: NodeJS.Timeout | undefined;
   private closed = false;
   private seenVersion = 0;
   private readonly dataVersion: (() => number) | undefined;
@@ -112,15 +150,25 @@ export class Db {
       // Settings given in the address (?options=-c search_path=...) are kept.
       const fromUrl = new URL(options.url).searchParams.get('options') ?? '';
       const pgSchema = options.pgSchema ?? /(?:^|\s)-c\s*search_path=([a-z_][a-z0-9_]*)/i.exec(fromUrl)?.[1];
-      const pgOptions = [fromUrl, `-c lock_timeout=${Math.max(1, Math.round(lockWaitMs))}`].filter(Boolean);
+      const pgOptions = [fromUrl, `-c lock_timeout=${Math.max(1, Math.round(lockWaitMs))}`, `-c ${ANNOUNCES_SETTING}`].filter(
+        Boolean,
+      );
       if (options.pgSchema) pgOptions.push(`-c search_path=${options.pgSchema}`);
       const pool = new pg.Pool({
         connectionString: options.url,
         max: options.poolSize ?? 10,
         options: pgOptions.join(' '),
         types: pgTypes,
+        // A request waits this long for a connection (all in use, or the
+        // database unreachable) before it is answered "busy".
+        connectionTimeoutMillis: Math.max(1000, lockWaitMs),
+        keepAlive: true,
+        application_name: 'aqx',
       });
+      // A connection lost while idle, or while a request holds it between two
+      // statements, is dropped; the request in question sees its own error.
       pool.on('error', () => undefined);
+      pool.on('connect', (client) => client.on('error', () => undefined));
       db = new Db('postgres', undefined, pool, pgSchema);
     } else {
       fs.mkdirSync(options.dataDir, { recursive: true });
@@ -169,21 +217,66 @@ export class Db {
     }
   }
 
+  /**
+   * Listens for the announcements of other processes on a connection of its
+   * own. When that connection ends (dropped, or the database restarted) what is
+   * kept in memory is dropped and nothing is kept until the listener hears
+   * again; it connects again by itself, waiting longer after each failure.
+   */
   private async listen(url: string, pgSchema: string | undefined): Promise<void> {
-    const client = new pg.Client({ connectionString: url, ...(pgSchema ? { options: `-c search_path=${pgSchema}` } : {}) });
+    const client = new pg.Client({
+      connectionString: url,
+      ...(pgSchema ? { options: `-c search_path=${pgSchema}` } : {}),
+      connectionTimeoutMillis: RELISTEN_MAX_MS,
+      keepAlive: true,
+      application_name: 'aqx-listener',
+    });
+    // Errors also end the connection, which is what is acted on.
+    client.on('error', () => undefined);
     client.on('notification', (n) => {
       const [from, topics] = (n.payload ?? '').split('|');
       if (from !== this.instance) this.otherWrote(topics ? topics.split(',') : 'all');
     });
-    client.on('error', () => {
-      // Changes may have gone unheard: forget everything, and listen again.
-      this.otherWrote('all');
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+    } catch (e) {
+      await client.end().catch(() => undefined);
+      throw e;
+    }
+    if (this.closed) {
+      await client.end().catch(() => undefined);
+      return;
+    }
+    client.once('end', () => {
+      if (this.listener !== client) return;
       this.listener = undefined;
-      if (!this.closed) setTimeout(() => void this.listen(url, pgSchema).catch(() => undefined), 1000).unref();
+      this.hearing = false;
+      this.otherWrote('all');
+      this.relisten(url, pgSchema, RELISTEN_FIRST_MS);
     });
-    await client.connect();
-    await client.query(`LISTEN ${CHANGES_CHANNEL}`);
     this.listener = client;
+    this.hearing = true;
+    // Whatever was written while nobody listened is unknown.
+    this.otherWrote('all');
+  }
+
+  private relisten(url: string, pgSchema: string | undefined, waitMs: number): void {
+    if (this.closed) return;
+    this.relistenTimer = setTimeout(() => {
+      this.relistenTimer = undefined;
+      this.listen(url, pgSchema).catch(() => this.relisten(url, pgSchema, Math.min(waitMs * 2, RELISTEN_MAX_MS)));
+    }, waitMs);
+    this.relistenTimer.unref();
+  }
+
+  /**
+   * Whether the writes of other processes reach this one now, so that what it
+   * reads may be kept in memory: always on SQLite (checked at each turn), on
+   * PostgreSQL while the listener is connected.
+   */
+  get hearsOthers(): boolean {
+    return this.engine === 'sqlite' || this.hearing;
   }
 
   private otherWrote(changes: Changes): void {
@@ -239,7 +332,9 @@ export class Db {
   }
 
   private translate(e: unknown): unknown {
-    if (e instanceof LockTimeout || isSqliteBusy(e) || isPgBusy(e)) return new DatabaseBusy((e as Error).message);
+    if (e instanceof LockTimeout || isSqliteBusy(e) || isPgBusy(e) || isDatabaseUnreachable(e)) {
+      return new DatabaseBusy((e as Error).message);
+    }
     return e;
   }
 
@@ -265,8 +360,10 @@ export class Db {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    clearTimeout(this.relistenTimer);
     const listener = this.listener;
     this.listener = undefined;
+    this.hearing = false;
     await listener?.end().catch(() => undefined);
     await this.kysely.destroy();
   }

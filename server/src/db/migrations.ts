@@ -314,6 +314,36 @@ CREATE INDEX mobile_checks_time ON mobile_checks (checked_at);
 `;
 }
 
+// Writes by programs other than this server (a fix made by hand, an import)
+// announce themselves on PostgreSQL, so the servers drop what they keep in
+// memory about the tables those programs touched. The server's own connections
+// carry aqx.announces=on and name what they changed themselves. SQLite needs no
+// step: such a write moves data_version without a change-log entry.
+const KEPT_IN_MEMORY = [
+  'users',
+  'access_tokens',
+  'purifier_models',
+  'filter_types',
+  'purifier_serials',
+  'purifiers',
+  'filter_replacements',
+  'water_reports',
+  'service_periods',
+];
+const OUTSIDE_WRITE_NOTICES = [
+  `CREATE FUNCTION aqx_outside_write() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF current_setting('aqx.announces', true) IS DISTINCT FROM 'on' THEN
+    PERFORM pg_notify('aqx_changes', '|');
+  END IF;
+  RETURN NULL;
+END $$`,
+  ...KEPT_IN_MEMORY.map(
+    (table) => `CREATE TRIGGER ${table}_outside_write AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
+      FOR EACH STATEMENT EXECUTE FUNCTION aqx_outside_write()`,
+  ),
+];
+
 export function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_initial_schema': {
@@ -356,6 +386,11 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0009_profile_uploads': {
       async up(db) {
         await run(db, engine, profileUploads(engine));
+      },
+    },
+    '0010_outside_write_notices': {
+      async up(db) {
+        if (engine === 'postgres') for (const statement of OUTSIDE_WRITE_NOTICES) await sql.raw(statement).execute(db);
       },
     },
   };

@@ -35,6 +35,8 @@ export class Tokens {
   private readonly recent = new Map<string, Known>();
   /** The time of use is written at most this often, so a busy session does not write at every call. */
   private readonly touchEveryMs: number;
+  /** Counts the drops; a lookup keeps its result only if none happened while it ran. */
+  private drops = 0;
 
   constructor(
     private readonly accounts: Accounts,
@@ -73,12 +75,16 @@ export class Tokens {
     if (!known || !this.live(known, now)) {
       this.recent.delete(token);
       const hash = this.hash(token);
+      const drops = this.drops;
       const row = await this.accounts.findToken(hash);
       if (!row) return undefined;
       known = { userId: row.user_id, hash, lastUsedAt: row.last_used_at, expiresAt: row.expires_at };
       if (!this.live(known, now)) return undefined;
-      if (this.recent.size >= RECENT_LIMIT) this.recent.clear();
-      this.recent.set(token, known);
+      // A revocation that overlapped the lookup, or one that may go unheard, is not outlived here.
+      if (drops === this.drops && this.accounts.mayKeepInMemory()) {
+        if (this.recent.size >= RECENT_LIMIT) this.recent.clear();
+        this.recent.set(token, known);
+      }
     }
     if (now - known.lastUsedAt >= this.touchEveryMs) {
       const before = known.lastUsedAt;
@@ -100,23 +106,27 @@ export class Tokens {
 
   /** Ends a token. */
   async revoke(token: string): Promise<void> {
+    this.drops++;
     this.recent.delete(token);
     if (TOKEN_SHAPE.test(token)) await this.accounts.revokeToken(this.hash(token));
   }
 
   /** Drops one token from the tokens seen lately. */
   forget(token: string): void {
+    this.drops++;
     this.recent.delete(token);
   }
 
   /** Drops the tokens another process changed: "tokens:<user id>", "tokens:*", or everything. */
   forgetChanges(changes: string[] | 'all'): void {
     if (changes === 'all' || changes.includes('tokens:*')) {
+      this.drops++;
       this.recent.clear();
       return;
     }
     const users = new Set(changes.filter((t) => t.startsWith('tokens:')).map((t) => Number(t.slice(7))));
     if (users.size === 0) return;
+    this.drops++;
     for (const [token, known] of this.recent) if (users.has(known.userId)) this.recent.delete(token);
   }
 }

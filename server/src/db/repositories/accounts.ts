@@ -266,6 +266,11 @@ export class Accounts {
     return true;
   }
 
+  /** Whether what is read about tokens may be kept in memory: while other processes' revocations are heard. */
+  mayKeepInMemory(): boolean {
+    return this.db.hearsOthers;
+  }
+
   findToken(hash: string): Promise<TokenRow | undefined> {
     return this.db.read((k) =>
       k

@@ -2,8 +2,10 @@
 // purifiers bound to users and the facts the purifier model is computed from
 // (replacements, water reports, paid service periods). The facts of the hot
 // dashboard paths are kept in memory: every write through this repository
-// drops what it touched, and `forget` drops everything when another process
-// has written.
+// drops what it touched, and `forget` drops what another process has written.
+// A read that overlapped a drop is handed out but not kept (it may have seen
+// the rows from before the write), nor is anything kept while the writes of
+// other processes go unheard.
 import { sql } from 'kysely';
 import type { FilterStateRow, PurifierFacts, PurifierListRow, ServicePeriod } from '../../domain';
 import type { Db, Executor } from '../database';
@@ -17,30 +19,75 @@ export interface FilterTypeSpec {
 
 const CACHE_LIMIT = 10_000;
 
+/**
+ * When each kept thing was last dropped, on one counter: a read that began at
+ * `mark()` may keep its result if nothing it read was dropped since. Only the
+ * latest drops are told apart; older ones count as a drop of everything, which
+ * costs at most a read kept no longer than it was going to be.
+ */
+class Drops {
+  private count = 0;
+  private everything = 0;
+  private readonly at = new Map<string, number>();
+
+  mark(): number {
+    return this.count;
+  }
+
+  drop(key?: string): void {
+    this.count++;
+    if (key === undefined || this.at.size >= CACHE_LIMIT) {
+      this.everything = this.count;
+      this.at.clear();
+    } else {
+      this.at.delete(key);
+      this.at.set(key, this.count);
+    }
+  }
+
+  since(mark: number, key: string): boolean {
+    return this.everything > mark || (this.at.get(key) ?? 0) > mark;
+  }
+}
+
 export class Purifiers {
   private readonly listCache = new Map<number, PurifierListRow[]>();
   private readonly factsCache = new Map<number, PurifierFacts>();
+  /** A read keeps its result only if what it read was not dropped while it ran. */
+  private readonly drops = new Drops();
 
   constructor(private readonly db: Db) {}
 
   /** Drops what another process changed: "purifier:<id>" facts, "list:<user id>" lists, or everything. */
   forget(changes: string[] | 'all'): void {
     if (changes === 'all') {
+      this.drops.drop();
       this.listCache.clear();
       this.factsCache.clear();
       return;
     }
     for (const topic of changes) {
       const [kind, id] = topic.split(':');
-      if (kind === 'purifier') this.factsCache.delete(Number(id));
-      else if (kind === 'list') this.listCache.delete(Number(id));
+      if (kind === 'purifier') this.dropFacts(Number(id));
+      else if (kind === 'list') this.dropList(Number(id));
     }
+  }
+
+  private dropFacts(purifierId: number): void {
+    this.drops.drop(`purifier:${purifierId}`);
+    this.factsCache.delete(purifierId);
+  }
+
+  private dropList(userId: number): void {
+    this.drops.drop(`list:${userId}`);
+    this.listCache.delete(userId);
   }
 
   /** The user's purifiers in binding order. Kept until a write touches them. */
   async listPurifiers(userId: number): Promise<PurifierListRow[]> {
     const cached = this.listCache.get(userId);
     if (cached) return cached;
+    const mark = this.drops.mark();
     const k = this.db.kysely;
     const [purifiers, periodRows] = await this.db.read(() =>
       Promise.all([
@@ -67,7 +114,7 @@ export class Purifiers {
       periods.set(r.purifier_id, list);
     }
     const rows = purifiers.map((r) => ({ ...r, periods: periods.get(r.id) ?? [] }));
-    this.remember(this.listCache, userId, rows);
+    this.remember(this.listCache, userId, rows, mark, `list:${userId}`);
     return rows;
   }
 
@@ -75,6 +122,7 @@ export class Purifiers {
   async purifierFacts(id: number): Promise<PurifierFacts | undefined> {
     const cached = this.factsCache.get(id);
     if (cached) return cached;
+    const mark = this.drops.mark();
     const facts = await this.db.read(async (k) => {
       const p = await k
         .selectFrom('purifiers as p')
@@ -129,22 +177,23 @@ export class Purifiers {
       };
       return result;
     });
-    if (facts) this.remember(this.factsCache, id, facts);
+    if (facts) this.remember(this.factsCache, id, facts, mark, `purifier:${id}`);
     return facts;
   }
 
-  private remember<K, V>(cache: Map<K, V>, key: K, value: V): void {
+  private remember<K, V>(cache: Map<K, V>, key: K, value: V, mark: number, topic: string): void {
+    if (this.drops.since(mark, topic) || !this.db.hearsOthers) return;
     if (cache.size >= CACHE_LIMIT) cache.clear();
     cache.set(key, value);
   }
 
   /** Drops what is kept about a purifier and its owner's list; every write to them calls it, after its commit. */
   async touched(purifierId: number): Promise<void> {
-    this.factsCache.delete(purifierId);
+    this.dropFacts(purifierId);
     const owner = await this.db.read((k) =>
       k.selectFrom('purifiers').select('user_id').where('id', '=', purifierId).executeTakeFirst(),
     );
-    if (owner) this.listCache.delete(owner.user_id);
+    if (owner) this.dropList(owner.user_id);
   }
 
   /** Runs `fn` as one transaction about the purifier; other processes drop what they keep once it commits. */
@@ -225,7 +274,7 @@ export class Purifiers {
       return Number(id);
     };
     const id = ex ? await insert(ex) : await this.db.write([`user:${b.userId}`], insert);
-    this.listCache.delete(b.userId);
+    this.dropList(b.userId);
     return id;
   }
 
