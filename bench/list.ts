@@ -89,18 +89,41 @@ async function storeLogin(context: BrowserContext, url: string, lastCode: (mobil
  * there was none. Time the page spends idle, waiting for the network, is no frame; a frame that
  * began before `start` (the collection that measures the heap) is not counted, though its entry
  * may arrive after it. As text, so nothing of the runner reaches the page.
+ *
+ * `atEnd(text)` tells the runner, between two turns of the wheel, whether the list has reached its
+ * end: the scroll view under the pointer is at its bottom and the text is on the page. It is asked
+ * on the page's own thread, so it reads two numbers and, only at the bottom, the page's text: a
+ * search of every element for a visible text there (the runner's locator) would add its own long
+ * frames to the list's.
  */
 const FRAME_PROBE = `(() => {
-  const probe = { longest: 0, running: false, since: 0 };
+  const probe = { longest: 0, running: false, since: 0, scroller: null };
   new PerformanceObserver((list) => {
     if (!probe.running) return;
     for (const entry of list.getEntries()) {
       if (entry.startTime >= probe.since) probe.longest = Math.max(probe.longest, entry.duration);
     }
   }).observe({ type: 'long-animation-frame' });
+  const scrollerAt = (x, y) => {
+    for (let node = document.elementFromPoint(x, y); node; node = node.parentElement) {
+      const { overflowY } = getComputedStyle(node);
+      if ((overflowY === 'auto' || overflowY === 'scroll') && node.scrollHeight > node.clientHeight) return node;
+    }
+    return null;
+  };
   window.__frames = {
-    start() { probe.longest = 0; probe.running = true; probe.since = performance.now(); },
+    start(x, y) {
+      probe.scroller = scrollerAt(x, y);
+      probe.longest = 0;
+      probe.running = true;
+      probe.since = performance.now();
+    },
     stop() { probe.running = false; return probe.longest; },
+    atEnd(text) {
+      const node = probe.scroller;
+      if (!node || node.scrollTop + node.clientHeight < node.scrollHeight - 2) return false;
+      return document.body.textContent.includes(text);
+    },
   };
 })();`;
 
@@ -120,10 +143,13 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 /** Turns the wheel over the middle of the list until the text is in view; the longest frame meanwhile. */
 async function wheelToEnd(page: Page, text: string): Promise<number> {
-  await page.mouse.move(phoneViewport.width / 2, phoneViewport.height / 2);
-  await page.evaluate('window.__frames.start()');
+  const x = phoneViewport.width / 2;
+  const y = phoneViewport.height / 2;
+  await page.mouse.move(x, y);
+  await page.evaluate(`window.__frames.start(${x}, ${y})`);
   const end = page.getByText(text, { exact: true });
-  for (let step = 0; step < 5000 && !(await end.isVisible()); step++) {
+  const atEnd = async () => (await page.evaluate(`window.__frames.atEnd(${JSON.stringify(text)})`)) as boolean;
+  for (let step = 0; step < 5000 && !(await atEnd()); step++) {
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(30);
   }

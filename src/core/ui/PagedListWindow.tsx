@@ -4,8 +4,12 @@
  * viewport, each placed at its index times the row height. As the list scrolls, the rows that
  * come near are added and those left far behind are dropped; the rows that stay are not drawn
  * again. The window follows the scroll offset at most once a frame, in steps of a few rows.
+ *
+ * The rows in the viewport are drawn at once; the rows around them, which nobody sees yet, are
+ * added a few a frame, nearest first, so that no frame has to draw a whole page of rows (a page
+ * arriving, or a scroll to a far place).
  */
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -22,6 +26,8 @@ import {
 const SCREENS_AROUND = 2;
 /** The window moves in steps of this many rows. */
 const STEP_ROWS = 8;
+/** Rows outside the viewport added in one frame. */
+export const ROWS_PER_FRAME = 2;
 
 /** Rows `start` (included) to `end` (excluded); `end` may lie past the last row. */
 export interface RowRange {
@@ -47,6 +53,43 @@ export function rowWindow({ offset, viewport, rowsTop, rowHeight }: RowView): Ro
   const start = Math.max(0, Math.floor(top / rowHeight / STEP_ROWS) * STEP_ROWS);
   const end = Math.max(0, Math.ceil(bottom / rowHeight / STEP_ROWS) * STEP_ROWS);
   return { start, end: Math.max(start, end) };
+}
+
+/** The rows the viewport shows, wholly or in part. */
+export function rowsInView({ offset, viewport, rowsTop, rowHeight }: RowView): RowRange {
+  const start = Math.max(0, Math.floor((offset - rowsTop) / rowHeight));
+  const end = Math.max(0, Math.ceil((offset - rowsTop + viewport) / rowHeight));
+  return { start, end: Math.max(start, end) };
+}
+
+const clamp = (range: RowRange, count: number): RowRange => {
+  const start = Math.min(range.start, count);
+  return { start, end: Math.max(start, Math.min(range.end, count)) };
+};
+
+/**
+ * The rows to have mounted after one frame, of `count` rows: the rows of `mounted` still inside
+ * `target`, every row in `inView`, and up to `budget` more of `target`, nearest to the viewport
+ * first. Always one run of rows.
+ */
+export function nextMounted(mounted: RowRange, target: RowRange, inView: RowRange, count: number, budget: number): RowRange {
+  const goal = clamp(target, count);
+  const seen = clamp(inView, count);
+  const kept = { start: Math.max(mounted.start, goal.start), end: Math.min(mounted.end, goal.end) };
+  const base = kept.start < kept.end && kept.start <= seen.end && seen.start <= kept.end ? kept : seen;
+  let start = Math.min(base.start, seen.start < seen.end ? seen.start : base.start);
+  let end = Math.max(base.end, seen.end);
+  if (start === end) {
+    // No row in view (the viewport shows the header or the footer only): grow from where it is.
+    start = end = Math.min(Math.max(seen.start, goal.start), goal.end);
+  }
+  for (let left = budget; left > 0 && (start > goal.start || end < goal.end); left--) {
+    const below = end < goal.end ? end - seen.end : Infinity;
+    const above = start > goal.start ? seen.start - start : Infinity;
+    if (below <= above) end++;
+    else start--;
+  }
+  return { start, end };
 }
 
 export interface PagedRowWindowProps<Row> {
@@ -75,24 +118,43 @@ export function PagedRowWindow<Row>({
 }: PagedRowWindowProps<Row>): ReactElement {
   const { height: windowHeight } = useWindowDimensions();
   const view = useRef({ offset: 0, viewport: windowHeight, rowsTop: 0 });
-  const [range, setRange] = useState(() => rowWindow({ ...view.current, rowHeight }));
+  const count = records.length;
+  const countRef = useRef(count);
+  countRef.current = count;
+  const [mounted, setMounted] = useState(() =>
+    nextMounted(
+      { start: 0, end: 0 },
+      rowWindow({ ...view.current, rowHeight }),
+      rowsInView({ ...view.current, rowHeight }),
+      count,
+      Infinity,
+    ),
+  );
   const frame = useRef<number | null>(null);
   const lastScroll = useRef<NativeScrollEvent | null>(null);
 
-  const follow = useCallback(() => {
-    frame.current = null;
+  /** Takes in the latest scroll and moves the mounted rows one frame's worth towards the window. */
+  const advance = useCallback(() => {
     const scroll = lastScroll.current;
     lastScroll.current = null;
     if (scroll !== null) {
       view.current.offset = scroll.contentOffset.y;
       if (scroll.layoutMeasurement.height > 0) view.current.viewport = scroll.layoutMeasurement.height;
     }
-    const next = rowWindow({ ...view.current, rowHeight });
-    setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
+    const at = { ...view.current, rowHeight };
+    setMounted((current) => {
+      const next = nextMounted(current, rowWindow(at), rowsInView(at), countRef.current, ROWS_PER_FRAME);
+      return current.start === next.start && current.end === next.end ? current : next;
+    });
   }, [rowHeight]);
   const schedule = useCallback(() => {
-    if (frame.current === null) frame.current = requestAnimationFrame(follow);
-  }, [follow]);
+    if (frame.current === null) {
+      frame.current = requestAnimationFrame(() => {
+        frame.current = null;
+        advance();
+      });
+    }
+  }, [advance]);
   useEffect(
     () => () => {
       if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -100,6 +162,16 @@ export function PagedRowWindow<Row>({
     },
     [],
   );
+
+  // Rows that arrive in view are drawn with the list that brings them; the rest follow frame by frame.
+  useLayoutEffect(() => {
+    advance();
+  }, [count, advance]);
+  useEffect(() => {
+    const at = { ...view.current, rowHeight };
+    const goal = clamp(rowWindow(at), count);
+    if (mounted.start !== goal.start || mounted.end !== goal.end) schedule();
+  }, [mounted, count, rowHeight, schedule]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -124,13 +196,16 @@ export function PagedRowWindow<Row>({
     [schedule],
   );
 
-  const rows: ReactElement[] = [];
-  for (let index = range.start; index < Math.min(range.end, records.length); index++) {
-    const item = records[index];
-    rows.push(
-      <WindowRow key={keyExtractor(item, index)} item={item} index={index} rowHeight={rowHeight} renderRow={renderRow} />,
-    );
-  }
+  const rows = useMemo(() => {
+    const drawn: ReactElement[] = [];
+    for (let index = mounted.start; index < Math.min(mounted.end, records.length); index++) {
+      const item = records[index];
+      drawn.push(
+        <WindowRow key={keyExtractor(item, index)} item={item} index={index} rowHeight={rowHeight} renderRow={renderRow} />,
+      );
+    }
+    return drawn;
+  }, [mounted, records, keyExtractor, rowHeight, renderRow]);
 
   return (
     <ScrollView

@@ -13,7 +13,7 @@ import {
   type PagedTrigger,
   type PageRequest,
 } from '@/core/ui/PagedListModel';
-import { PagedRowWindow, rowWindow } from '@/core/ui/PagedListWindow';
+import { nextMounted, PagedRowWindow, rowWindow } from '@/core/ui/PagedListWindow';
 import { Tips } from '@/core/ui/Tips';
 import { ok, refuse, scriptTransport, type ScriptedRequest, type ScriptedServer } from '@/test/scriptedTransport';
 
@@ -345,6 +345,21 @@ describe('the rows of a list of one row height', () => {
     expect(rowWindow({ offset, viewport, rowsTop, rowHeight: 48 })).toEqual(range);
   });
 
+  // mounted, window, in view, rows, budget: the rows mounted after one frame
+  it.each([
+    ['a jump: the rows in view at once, then the nearest', [0, 40], [272, 344], [300, 313], 500, 2, [299, 314]],
+    ['growing on both sides, nearest first', [300, 315], [272, 344], [300, 313], 500, 2, [298, 315]],
+    ['rows of a new page in view join the mounted ones', [0, 20], [0, 40], [10, 27], 30, 2, [0, 29]],
+    ['no rows past the last', [0, 10], [0, 40], [0, 17], 10, 2, [0, 10]],
+    ['rows left behind are dropped', [0, 80], [16, 96], [40, 57], 500, 2, [16, 82]],
+    ['a whole window when the budget allows', [0, 0], [0, 40], [0, 13], 500, Infinity, [0, 40]],
+  ])('%s', (_name, [ms, me], [ts, te], [vs, ve], count, budget, [start, end]) => {
+    expect(nextMounted({ start: ms, end: me }, { start: ts, end: te }, { start: vs, end: ve }, count, budget)).toEqual({
+      start,
+      end,
+    });
+  });
+
   beforeEach(() => {
     jest.useFakeTimers();
   });
@@ -369,20 +384,32 @@ describe('the rows of a list of one row height', () => {
       empty: <Text>暂无记录</Text>,
     };
     const view = render(<PagedRowWindow<string> {...props} />);
+    const wait = async (ms: number) => {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+    };
     const scrollTo = async (y: number) => {
       fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
         nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 375, height: 600 } },
       });
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(50);
-      });
+      await wait(20);
+    };
+    // Frame by frame: the rows around the viewport are added a few a frame.
+    const settle = async () => {
+      for (let frame = 0; frame < 60; frame++) await wait(16);
     };
     expect(screen.getByText('表头')).toBeOnTheScreen();
     expect(screen.getByText('已经到底了…')).toBeOnTheScreen();
     expect(screen.getByText('第0行')).toBeOnTheScreen();
     expect(screen.queryByText('第300行')).toBeNull();
 
+    // A jump draws the rows in view in its first frame, and the rows around them in the frames after.
     await scrollTo(300 * 48);
+    expect(screen.getByText('第300行')).toBeOnTheScreen();
+    expect(screen.getByText('第312行')).toBeOnTheScreen();
+    expect(screen.queryByText('第272行')).toBeNull();
+    await settle();
     expect(screen.queryByText('第0行')).toBeNull();
     expect(screen.queryByText('第271行')).toBeNull();
     expect(screen.getByText('第272行')).toBeOnTheScreen();
@@ -394,6 +421,7 @@ describe('the rows of a list of one row height', () => {
     // Moving on by a screen adds the rows that come near; none of those already there is drawn again.
     drawn.length = 0;
     await scrollTo(313 * 48);
+    await settle();
     expect(screen.getByText('第351行')).toBeOnTheScreen();
     expect(screen.queryByText('第279行')).toBeNull();
     expect(drawn).toEqual(Array.from({ length: 8 }, (_, n) => `第${344 + n}行`));
