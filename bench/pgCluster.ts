@@ -4,8 +4,42 @@
 // refuses root).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+/** A port on the loopback address that nobody listens on just now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Until the returned function is called, an interrupt (Ctrl-C, SIGTERM) stops the given child
+ * processes and the cluster `cluster()` names before the process exits, so nothing is left behind.
+ */
+export function cleanUpOnInterrupt(
+  children: Array<{ kill(signal: NodeJS.Signals): unknown }>,
+  cluster: () => Cluster | undefined,
+): () => void {
+  const interrupted = () => {
+    for (const c of children) c.kill('SIGTERM');
+    cluster()?.stop();
+    process.exit(130);
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  return () => {
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
+  };
+}
 
 export interface Cluster {
   url: string;

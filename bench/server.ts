@@ -12,7 +12,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Db } from '../server/src/db/database';
@@ -20,7 +19,7 @@ import { repositories, type Repositories } from '../server/src/db/repositories';
 import { DEMO_MOBILE, seedIfEmpty } from '../server/src/db/seed';
 import { keyedHash } from '../server/src/services/keys';
 import { runLoad } from './load';
-import { startCluster, type Cluster } from './pgCluster';
+import { cleanUpOnInterrupt, freePort, startCluster, type Cluster } from './pgCluster';
 
 export interface BenchRow {
   name: string;
@@ -53,17 +52,6 @@ const fastify = require('fastify')({ logger: false });
 fastify.get('/bare', async () => ({ status: 0, msg: '', data: { hello: 'world' } }));
 fastify.listen({ port: Number(process.env.PORT), host: '127.0.0.1' }).then(() => console.log('ready'));
 `;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts a child and resolves once a line of its output contains `marker`. */
 function startChild(args: string[], env: Record<string, string>, marker: string): Promise<ChildProcess> {
@@ -240,13 +228,7 @@ export async function benchServer(): Promise<BenchRow[]> {
   const dbs: Db[] = [];
   let cluster: Cluster | undefined;
   // An interrupted bench leaves no server or cluster behind.
-  const interrupted = () => {
-    for (const c of children) c.kill('SIGTERM');
-    cluster?.stop();
-    process.exit(130);
-  };
-  process.once('SIGINT', interrupted);
-  process.once('SIGTERM', interrupted);
+  const release = cleanUpOnInterrupt(children, () => cluster);
   try {
     cluster = startCluster(await freePort());
     const server = async (env: Record<string, string>) => {
@@ -352,8 +334,7 @@ export async function benchServer(): Promise<BenchRow[]> {
       };
     });
   } finally {
-    process.off('SIGINT', interrupted);
-    process.off('SIGTERM', interrupted);
+    release();
     for (const c of children) c.kill('SIGTERM');
     for (const db of dbs) await db.close().catch(() => undefined);
     cluster?.stop();

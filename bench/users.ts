@@ -20,7 +20,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Db } from '../server/src/db/database';
@@ -28,7 +27,7 @@ import { repositories, type Repositories } from '../server/src/db/repositories';
 import { seedIfEmpty } from '../server/src/db/seed';
 import { keyedHash } from '../server/src/services/keys';
 import { signFields } from '../server/src/services/payments';
-import { startCluster, type Cluster } from './pgCluster';
+import { cleanUpOnInterrupt, freePort, startCluster, type Cluster } from './pgCluster';
 
 const ROOT = path.resolve(__dirname, '..');
 const DAY_MS = 86_400_000;
@@ -374,17 +373,6 @@ function envelopeCheck(code: number, text: string): string | undefined {
 // ---------------------------------------------------------------------------
 // The coordinator: accounts, servers, workers, the table and the check.
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 /** A server process; its log lines of failed requests are kept to explain a 5xx. */
 function startServer(env: Record<string, string>, errors: string[]): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
@@ -490,13 +478,8 @@ export async function benchUsers(options: UsersOptions): Promise<UsersResult> {
   const serverErrors: string[] = [];
   let cluster: Cluster | undefined;
   let db: Db | undefined;
-  const interrupted = () => {
-    for (const c of children) c.kill('SIGTERM');
-    cluster?.stop();
-    process.exit(130);
-  };
-  process.once('SIGINT', interrupted);
-  process.once('SIGTERM', interrupted);
+  // An interrupted bench leaves no server or cluster behind.
+  const release = cleanUpOnInterrupt(children, () => cluster);
   try {
     const onPostgres = options.engine === 'postgres';
     if (onPostgres) cluster = startCluster(await freePort());
@@ -612,8 +595,7 @@ export async function benchUsers(options: UsersOptions): Promise<UsersResult> {
       serverErrors,
     };
   } finally {
-    process.off('SIGINT', interrupted);
-    process.off('SIGTERM', interrupted);
+    release();
     for (const c of children) await stopChild(c);
     await db?.close().catch(() => undefined);
     cluster?.stop();

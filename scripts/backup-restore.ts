@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ConfigError } from '../server/src/config';
-import { BackupError, DATABASE_FILE, integrityOf, isServerDatabase, sqliteDataDir, stamp } from './backup';
+import { BackupError, copyDatabase, DATABASE_FILE, integrityOf, isServerDatabase, sqliteDataDir, stamp } from './backup';
 
 /** Fails unless no other connection has `file` open: leaving WAL mode needs the database to oneself. */
 function ensureUnused(file: string): void {
@@ -43,27 +43,7 @@ export async function restoreDatabase(backup: string, dataDir: string, at: Date 
   if (fs.existsSync(live)) ensureUnused(live);
 
   const incoming = `${live}.restoring`;
-  fs.rmSync(incoming, { force: true });
-  fs.closeSync(fs.openSync(incoming, 'wx', 0o600));
-  try {
-    const from = new Database(source, { readonly: true, fileMustExist: true });
-    try {
-      await from.backup(incoming);
-    } finally {
-      from.close();
-    }
-    const restored = new Database(incoming, { fileMustExist: true });
-    try {
-      restored.pragma('journal_mode = WAL');
-    } finally {
-      restored.close();
-    }
-    const check = integrityOf(incoming);
-    if (check !== 'ok') throw new BackupError(`the restored copy failed its integrity check: ${check}`);
-  } catch (e) {
-    fs.rmSync(incoming, { force: true });
-    throw e;
-  }
+  await copyDatabase(source, incoming, 'WAL', 'the restored copy');
 
   let kept: string | undefined;
   if (fs.existsSync(live)) {

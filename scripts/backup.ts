@@ -59,29 +59,42 @@ export function backupTarget(dataDir: string, given: string | undefined, at: Dat
  * it. The copy is written beside the target, checked, made a single file (no
  * write-ahead log) readable by its owner alone, and only then given its name.
  */
+/**
+ * Copies the database `source` with SQLite's online backup into a new file `copy` of mode 0600,
+ * in the journal mode given, and checks the copy; the copy is removed when any step fails.
+ */
+export async function copyDatabase(source: string, copy: string, journalMode: 'DELETE' | 'WAL', what: string): Promise<void> {
+  fs.rmSync(copy, { force: true });
+  fs.closeSync(fs.openSync(copy, 'wx', 0o600));
+  try {
+    const from = new Database(source, { readonly: true, fileMustExist: true });
+    try {
+      await from.backup(copy);
+    } finally {
+      from.close();
+    }
+    const made = new Database(copy, { fileMustExist: true });
+    try {
+      made.pragma(`journal_mode = ${journalMode}`);
+    } finally {
+      made.close();
+    }
+    const verdict = integrityOf(copy);
+    if (verdict !== 'ok') throw new BackupError(`${what} failed its integrity check: ${verdict}`);
+  } catch (e) {
+    fs.rmSync(copy, { force: true });
+    throw e;
+  }
+}
+
 export async function backupDatabase(source: string, target: string): Promise<void> {
   if (!fs.existsSync(source)) throw new BackupError(`there is no database at ${source}`);
   if (fs.existsSync(target)) throw new BackupError(`${target} exists already; a backup never overwrites a file`);
   const folder = path.dirname(target);
   fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
   const partial = `${target}.partial`;
-  fs.rmSync(partial, { force: true });
-  fs.closeSync(fs.openSync(partial, 'wx', 0o600));
+  await copyDatabase(source, partial, 'DELETE', 'the copy');
   try {
-    const live = new Database(source, { readonly: true, fileMustExist: true });
-    try {
-      await live.backup(partial);
-    } finally {
-      live.close();
-    }
-    const copy = new Database(partial, { fileMustExist: true });
-    try {
-      copy.pragma('journal_mode = DELETE');
-    } finally {
-      copy.close();
-    }
-    const verdict = integrityOf(partial);
-    if (verdict !== 'ok') throw new BackupError(`the copy failed its integrity check: ${verdict}`);
     fs.chmodSync(partial, 0o600);
     fs.renameSync(partial, target);
   } catch (e) {

@@ -5,13 +5,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { freePort } from '../../bench/pgCluster';
 import { buildServer, type ServerOptions } from '../src/app';
 import { Db } from '../src/db/database';
 import { DAY_MS } from '../src/services/model';
@@ -262,16 +262,7 @@ export async function addNeighbour(s: TestServer, { paid = false } = {}): Promis
 
 const MAIN = path.join(__dirname, '..', 'src', 'main.ts');
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
 export interface Proc {
   base: string;

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import { after, describe, test } from 'node:test';
 import pg from 'pg';
-import { findPgBin, startCluster, type Cluster } from '../../bench/pgCluster';
+import { findPgBin, freePort, startCluster, type Cluster } from '../../bench/pgCluster';
 import { buildServer } from '../src/app';
 import { Db } from '../src/db/database';
 import { repositories } from '../src/db/repositories';
@@ -85,17 +85,6 @@ const RESTART_SKIP = !PG_BIN
   : RESTART_PASS
     ? false
     : 'runs in the PostgreSQL pass';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 describe('PostgreSQL restarted under a running server', () => {
   let cluster: Cluster | undefined;
