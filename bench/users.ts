@@ -92,6 +92,8 @@ export interface EndpointRow {
   errors: number;
   fiveXX: number;
   retried: number;
+  /** Replies that took longer than the app waits (its transport gives up after 3000 ms). */
+  overAppTimeout: number;
 }
 
 export interface UsersResult {
@@ -448,9 +450,14 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+/** How long the app waits for a reply before it reports a network failure. */
+const APP_TIMEOUT_MS = 3000;
+
 function summarise(endpoint: string, ms: number[], errors: number, fiveXX: number, retried: number): EndpointRow {
   const sorted = [...ms].sort((a, b) => a - b);
-  return { endpoint, count: ms.length, p50: percentile(sorted, 50), p99: percentile(sorted, 99), errors, fiveXX, retried };
+  const overAppTimeout = ms.filter((m) => m > APP_TIMEOUT_MS).length;
+  const [p50, p99] = [percentile(sorted, 50), percentile(sorted, 99)];
+  return { endpoint, count: ms.length, p50, p99, errors, fiveXX, retried, overAppTimeout };
 }
 
 function runWorkerProcess(job: WorkerJob): Promise<WorkerResult> {
@@ -606,10 +613,10 @@ export async function benchUsers(options: UsersOptions): Promise<UsersResult> {
 /** The table of one run, as lines. */
 export function usersTable(r: UsersResult, options: UsersOptions): string[] {
   const line = (row: EndpointRow) =>
-    `  ${row.endpoint.padEnd(20)} ${String(row.count).padStart(8)} ${row.p50.toFixed(1).padStart(9)} ${row.p99.toFixed(1).padStart(9)} ${String(row.errors).padStart(7)} ${String(row.fiveXX).padStart(5)} ${String(row.retried).padStart(8)}`;
+    `  ${row.endpoint.padEnd(20)} ${String(row.count).padStart(8)} ${row.p50.toFixed(1).padStart(9)} ${row.p99.toFixed(1).padStart(9)} ${String(row.errors).padStart(7)} ${String(row.fiveXX).padStart(5)} ${String(row.retried).padStart(8)} ${String(row.overAppTimeout).padStart(9)}`;
   return [
     `${r.label}: ${options.users} owners for ${options.seconds} s, arriving over ${options.rampSeconds} s, ${options.thinkMs} ms between screens, ${r.rps.toFixed(0)} req/s`,
-    `  ${'endpoint'.padEnd(20)} ${'count'.padStart(8)} ${'p50 ms'.padStart(9)} ${'p99 ms'.padStart(9)} ${'errors'.padStart(7)} ${'5xx'.padStart(5)} ${'retried'.padStart(8)}`,
+    `  ${'endpoint'.padEnd(20)} ${'count'.padStart(8)} ${'p50 ms'.padStart(9)} ${'p99 ms'.padStart(9)} ${'errors'.padStart(7)} ${'5xx'.padStart(5)} ${'retried'.padStart(8)} ${'over 3 s'.padStart(9)}`,
     ...r.rows.map(line),
     line(r.total),
     `  persisted: ${r.reports.stored}/${r.reports.acknowledged} reports, ${r.payments.stored}/${r.payments.acknowledged} payments` +
