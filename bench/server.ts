@@ -54,10 +54,10 @@ fastify.listen({ port: Number(process.env.PORT), host: '127.0.0.1' }).then(() =>
 `;
 
 /** Starts a child and resolves once a line of its output contains `marker`. */
-function startChild(args: string[], env: Record<string, string>, marker: string): Promise<ChildProcess> {
+function startChild(args: string[], env: Record<string, string>, marker: string, cwd = ROOT): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
-      cwd: ROOT,
+      cwd,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -231,7 +231,10 @@ export async function benchServer(): Promise<BenchRow[]> {
   const release = cleanUpOnInterrupt(children, () => cluster);
   try {
     cluster = startCluster(await freePort());
-    const server = async (env: Record<string, string>) => {
+    // AQX_BENCH_AGAINST=<checkout> also measures the server of another checkout
+    // (an earlier version) on the same database, its rows interleaved with these.
+    const against = process.env.AQX_BENCH_AGAINST ? path.resolve(process.env.AQX_BENCH_AGAINST) : undefined;
+    const server = async (env: Record<string, string>, root = ROOT) => {
       const port = await freePort();
       // AQX_BENCH_PROFILE=<folder> writes each server's CPU profile there when it stops.
       const profile = process.env.AQX_BENCH_PROFILE
@@ -241,6 +244,7 @@ export async function benchServer(): Promise<BenchRow[]> {
         [...profile, '--import', 'tsx', 'server/src/main.ts'],
         { AQX_PORT: String(port), AQX_HOST: '127.0.0.1', AQX_SMS_SENDER: 'outbox', AQX_SECRET_KEY: SECRET_KEY, ...env },
         'AQX server listening',
+        root,
       );
       children.push(child);
       return { base: `http://127.0.0.1:${port}`, pid: child.pid! };
@@ -273,6 +277,13 @@ export async function benchServer(): Promise<BenchRow[]> {
         { name: `${e.label} aqx/mylist`, goal, run: () => measure([one], mylist) },
         { name: `${e.label} aqx/detail`, goal, run: () => measure([one], detail) },
       );
+      const other = against ? await server(env, against) : undefined;
+      if (other) {
+        targets.push(
+          { name: `${e.label} aqx/mylist, against`, goal: 'the other checkout', run: () => measure([other], mylist) },
+          { name: `${e.label} aqx/detail, against`, goal: 'the other checkout', run: () => measure([other], detail) },
+        );
+      }
       let stopWriter: (() => Promise<void>) | undefined;
       const writing = {
         before: () => {
@@ -283,6 +294,13 @@ export async function benchServer(): Promise<BenchRow[]> {
         },
       };
       targets.push({ name: `${e.label} mix`, goal: 'a figure to watch', run: () => measure([one], paths), ...writing });
+      if (other)
+        targets.push({
+          name: `${e.label} mix, against`,
+          goal: 'the other checkout',
+          run: () => measure([other], paths),
+          ...writing,
+        });
       if (e.url) {
         const second = await server(env);
         targets.push({

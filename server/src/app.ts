@@ -19,7 +19,7 @@ import { REQUEST_ID_HEADER, requestIds } from './http/requestId';
 import type { Ctx, Services } from './controllers/context';
 import { BadInput, refuse, Serialized, Status, type Envelope } from './http/envelope';
 import { parseForm, type Input } from './http/params';
-import { BufferedStdout, requestSerializer } from './http/logging';
+import { accessLine, BufferedStdout, LazyRequestLogger, requestSerializer, type LogSink } from './http/logging';
 import { DEVELOPMENT_MERCHANTS } from './config';
 import { picture, IMAGE_PATH } from './services/images';
 import { keyedHash, loadSecretKey } from './services/keys';
@@ -163,14 +163,25 @@ function endpointOf(req: FastifyRequest, statusCode: number): string {
   return route;
 }
 
-/** One access line per request, written when its reply is done. */
+/**
+ * One access line per request, written when its reply is done: straight to the
+ * log's stream when the request went well, through the request's logger (which
+ * serialises the error) when it did not.
+ */
 class AccessLog extends LogController {
+  constructor(private readonly sink: LogSink | undefined) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(err: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
-    const line = { req, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
-    if (err) reply.log.error({ ...line, err }, 'request errored');
-    else reply.log.info(line, 'request');
+    if (!this.sink) return;
+    if (err) {
+      reply.log.error({ req, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, err }, 'request errored');
+    } else {
+      this.sink.write(accessLine(req.id, req, reply.statusCode, reply.elapsedTime, Date.now()));
+    }
   }
 }
 
@@ -211,6 +222,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const limiters = new Map<string, RateLimiter[]>();
   const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
   const metrics = new Metrics();
+  const logSink: LogSink | undefined = options.logger ? (options.logStream ?? new BufferedStdout()) : undefined;
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -225,17 +237,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       requireHostHeader: false,
     },
     trustProxy: options.trustProxy ?? false,
-    logController: new AccessLog(),
+    logController: new AccessLog(logSink),
     // Every log line of a request carries its id, and so does its reply.
     genReqId: requestIds(),
-    logger: options.logger
-      ? {
-          level: 'info',
-          base: null,
-          serializers: { req: requestSerializer },
-          stream: options.logStream ?? new BufferedStdout(),
-        }
-      : false,
+    logger: logSink ? { level: 'info', base: null, serializers: { req: requestSerializer }, stream: logSink } : false,
+    ...(logSink ? { childLoggerFactory: (logger, bindings, opts) => new LazyRequestLogger(logger, bindings, opts) } : {}),
     clientErrorHandler,
     // Errors met before routing (a path with a broken escape) skip the hooks,
     // so this reply sets the common headers itself.

@@ -221,6 +221,38 @@ describe('request log', () => {
     for (const secret of [token, code, codeid]) assert.ok(!log.includes(secret), `log contains ${secret}`);
   });
 
+  test('a request that fails logs its error and its access line under its id, with no token', async () => {
+    const lines: Array<Record<string, unknown>> = [];
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        for (const line of String(chunk).split('\n')) if (line.trim()) lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    const s = await server({ logger: true, logStream });
+    const token = await s.login();
+    await s.sql('ALTER TABLE purifiers RENAME TO purifiers_gone');
+    lines.length = 0;
+    const r = await s.app.inject({ url: `/app/api/?c=aqx&a=mylist&access_token=${token}` });
+    await nextTurn();
+    assert.equal(r.statusCode, 500);
+    const id = r.headers['x-request-id'];
+    const [failed, access] = lines;
+    assert.deepEqual(
+      [failed.level, failed.msg, failed.reqId, access.level, access.msg, access.reqId],
+      [50, 'request failed', id, 30, 'request', id],
+    );
+    assert.match(String((failed.err as { message?: string }).message), /purifiers/);
+    assert.deepEqual(access.req, {
+      method: 'GET',
+      url: '/app/api/?c=aqx&a=mylist&access_token=[redacted]',
+      remoteAddress: '127.0.0.1',
+    });
+    assert.equal(access.statusCode, 500);
+    assert.equal(typeof access.ms, 'number');
+    assert.ok(!JSON.stringify(lines).includes(token), 'the token reached the log');
+  });
+
   test('redaction covers every spelling of a secret name and keeps the other parameters as they are', () => {
     const cases = [
       [

@@ -1,6 +1,11 @@
 // Request logging without secrets: the access token travels in the query
 // string, and a few endpoints take codes there, so their values are replaced
 // before a URL reaches the log.
+import type { FastifyBaseLogger } from 'fastify';
+
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+
 const SECRET_PARAMS = new Set(['access_token', 'codenum', 'codeid', 'code']);
 
 /**
@@ -44,6 +49,77 @@ interface LoggedRequest {
 
 export function requestSerializer(req: LoggedRequest): Record<string, unknown> {
   return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip };
+}
+
+/** Where log lines are written: standard output (buffered) or a stream the caller gave. */
+export interface LogSink {
+  write(line: string): unknown;
+}
+
+/**
+ * The access line of a finished request, in the shape of the logger's other
+ * lines (level, time, request id, the request, status, time taken, message),
+ * serialised directly: it is written once per request, so it skips building a
+ * logger for the request and the logger's serialiser machinery.
+ */
+export function accessLine(reqId: string, req: LoggedRequest, statusCode: number, ms: number, at: number): string {
+  return (
+    `{"level":30,"time":${at},"reqId":${JSON.stringify(reqId)},"req":{"method":${JSON.stringify(req.method)},` +
+    `"url":${JSON.stringify(redactUrl(req.url))}${req.ip === undefined ? '' : `,"remoteAddress":${JSON.stringify(req.ip)}`}},` +
+    `"statusCode":${statusCode},"ms":${Math.round(ms * 10) / 10},"msg":"request"}\n`
+  );
+}
+
+type LogArgs = [obj: unknown, msg?: string, ...args: unknown[]];
+
+/**
+ * A request's logger, made only when something of the request is logged
+ * besides its access line (a warning, an error): most requests log nothing
+ * else, and a logger of their own per request was a large share of the cost
+ * of answering them. Its lines carry the request id as the request's own
+ * logger's would.
+ */
+export class LazyRequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined;
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.logger.level = level;
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+  fatal(...args: LogArgs): void {
+    this.logger.fatal(...(args as [unknown]));
+  }
+  error(...args: LogArgs): void {
+    this.logger.error(...(args as [unknown]));
+  }
+  warn(...args: LogArgs): void {
+    this.logger.warn(...(args as [unknown]));
+  }
+  info(...args: LogArgs): void {
+    this.logger.info(...(args as [unknown]));
+  }
+  debug(...args: LogArgs): void {
+    this.logger.debug(...(args as [unknown]));
+  }
+  trace(...args: LogArgs): void {
+    this.logger.trace(...(args as [unknown]));
+  }
+  silent(...args: LogArgs): void {
+    this.logger.silent(...(args as [unknown]));
+  }
 }
 
 /**
