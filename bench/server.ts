@@ -81,6 +81,20 @@ function startChild(args: string[], env: Record<string, string>, marker: string,
   });
 }
 
+/**
+ * The node arguments the product's server is started with: its "server" script
+ * in package.json, so that the bench runs the server exactly as `npm run server`
+ * does (runtime flags included).
+ */
+function serverArgs(root: string): string[] {
+  const script = (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> })
+    .scripts.server;
+  const [command, ...rest] = script.trim().split(/\s+/);
+  if (command === 'tsx') return ['--import', 'tsx', ...rest];
+  if (command === 'node') return rest;
+  throw new Error(`the bench cannot start the server the way "${script}" does`);
+}
+
 /** CPU time of a process's main thread so far, in ms (Linux; 0 elsewhere). */
 function mainThreadCpuMs(pid: number): number {
   try {
@@ -241,7 +255,7 @@ export async function benchServer(): Promise<BenchRow[]> {
         ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.AQX_BENCH_PROFILE)]
         : [];
       const child = await startChild(
-        [...profile, '--import', 'tsx', 'server/src/main.ts'],
+        [...profile, ...serverArgs(root)],
         { AQX_PORT: String(port), AQX_HOST: '127.0.0.1', AQX_SMS_SENDER: 'outbox', AQX_SECRET_KEY: SECRET_KEY, ...env },
         'AQX server listening',
         root,

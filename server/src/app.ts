@@ -164,24 +164,29 @@ function endpointOf(req: FastifyRequest, statusCode: number): string {
 }
 
 /**
- * One access line per request, written when its reply is done: straight to the
- * log's stream when the request went well, through the request's logger (which
- * serialises the error) when it did not.
+ * What is done when a reply is finished, when logging is on: the request is
+ * counted in the metrics, and its access line is written, straight to the
+ * log's stream when the request went well, through the request's logger
+ * (which serialises the error) when it did not. Fastify calls this for every
+ * request, so the metrics need no hook of their own.
  */
-class AccessLog extends LogController {
-  constructor(private readonly sink: LogSink | undefined) {
+class RequestCompletion extends LogController {
+  constructor(
+    private readonly metrics: Metrics,
+    private readonly sink: LogSink | undefined,
+  ) {
     super();
   }
 
   override incomingRequest(): void {}
 
   override requestCompleted(err: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const statusCode = reply.statusCode;
     if (!this.sink) return;
-    if (err) {
-      reply.log.error({ req, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, err }, 'request errored');
-    } else {
-      this.sink.write(accessLine(req.id, req, reply.statusCode, reply.elapsedTime, Date.now()));
-    }
+    const ms = reply.elapsedTime;
+    this.metrics.observe(endpointOf(req, statusCode), statusCode, ms);
+    if (err) reply.log.error({ req, statusCode, ms: Math.round(ms * 10) / 10, err }, 'request errored');
+    else this.sink.write(accessLine(req.id, req, statusCode, ms, Date.now()));
   }
 }
 
@@ -237,7 +242,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       requireHostHeader: false,
     },
     trustProxy: options.trustProxy ?? false,
-    logController: new AccessLog(logSink),
+    logController: new RequestCompletion(metrics, logSink),
     // Every log line of a request carries its id, and so does its reply.
     genReqId: requestIds(),
     logger: logSink ? { level: 'info', base: null, serializers: { req: requestSerializer }, stream: logSink } : false,
@@ -320,6 +325,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
   });
 
+  // Without a logger Fastify reports no finished requests, so a hook counts them.
+  if (!logSink) {
+    app.addHook('onResponse', (req, reply, done) => {
+      metrics.observe(endpointOf(req, reply.statusCode), reply.statusCode, reply.elapsedTime);
+      done();
+    });
+  }
+
   app.addHook('onClose', async () => {
     await db?.close();
   });
@@ -351,12 +364,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         return;
       }
     }
-    done();
-  });
-
-  // Every finished request is counted in the metrics.
-  app.addHook('onResponse', (req, reply, done) => {
-    metrics.observe(endpointOf(req, reply.statusCode), reply.statusCode, reply.elapsedTime);
     done();
   });
 

@@ -148,34 +148,36 @@ describe('health', () => {
 });
 
 describe('metrics', () => {
-  test('count requests, latency and errors per endpoint, labelled by endpoint and never by what a client sent', async () => {
-    const web = tempDir();
-    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
-    const s = await server({ webDir: web });
-    const token = await s.login();
-    await s.get(`c=aqx&a=mylist&access_token=${token}`);
-    await s.get(`c=aqx&a=mylist&access_token=${token}`);
-    await s.get('c=13900139000&a=mobilesend');
-    await s.app.inject({ url: `/app/api/upload/${token}.png` });
-    await s.app.inject({ url: '/some/screen' });
-    const text = (await s.app.inject({ url: '/metrics' })).body;
-    for (const line of [
-      'aqx_http_requests_total{endpoint="aqx/mylist",code="200"} 2',
-      'aqx_http_requests_total{endpoint="user/mobileLogin",code="200"} 1',
-      'aqx_http_requests_total{endpoint="unknown",code="404"} 1',
-      'aqx_http_requests_total{endpoint="/app/api/upload/:name",code="404"} 1',
-      'aqx_http_requests_total{endpoint="web",code="200"} 1',
-      'aqx_http_request_errors_total{endpoint="aqx/mylist"} 0',
-      'aqx_http_request_duration_seconds_bucket{endpoint="aqx/mylist",le="+Inf"} 2',
-      'aqx_http_request_duration_seconds_count{endpoint="aqx/mylist"} 2',
-    ]) {
-      assert.ok(text.split('\n').includes(line), `missing: ${line}`);
-    }
-    assert.match(text, /^# TYPE aqx_http_request_duration_seconds histogram$/m);
-    for (const secret of [token, '13900139000', '13800138000'])
-      assert.ok(!text.includes(secret), 'a label holds what a client sent');
-    fs.rmSync(web, { recursive: true, force: true });
-  });
+  for (const logger of [false, true]) {
+    test(`count requests, latency and errors per endpoint, labelled by endpoint and never by what a client sent (logging ${logger ? 'on' : 'off'})`, async () => {
+      const web = tempDir();
+      fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+      const s = await server({ webDir: web, logger, logStream: logSink().stream });
+      const token = await s.login();
+      await s.get(`c=aqx&a=mylist&access_token=${token}`);
+      await s.get(`c=aqx&a=mylist&access_token=${token}`);
+      await s.get('c=13900139000&a=mobilesend');
+      await s.app.inject({ url: `/app/api/upload/${token}.png` });
+      await s.app.inject({ url: '/some/screen' });
+      const text = (await s.app.inject({ url: '/metrics' })).body;
+      for (const line of [
+        'aqx_http_requests_total{endpoint="aqx/mylist",code="200"} 2',
+        'aqx_http_requests_total{endpoint="user/mobileLogin",code="200"} 1',
+        'aqx_http_requests_total{endpoint="unknown",code="404"} 1',
+        'aqx_http_requests_total{endpoint="/app/api/upload/:name",code="404"} 1',
+        'aqx_http_requests_total{endpoint="web",code="200"} 1',
+        'aqx_http_request_errors_total{endpoint="aqx/mylist"} 0',
+        'aqx_http_request_duration_seconds_bucket{endpoint="aqx/mylist",le="+Inf"} 2',
+        'aqx_http_request_duration_seconds_count{endpoint="aqx/mylist"} 2',
+      ]) {
+        assert.ok(text.split('\n').includes(line), `missing: ${line}`);
+      }
+      assert.match(text, /^# TYPE aqx_http_request_duration_seconds histogram$/m);
+      for (const secret of [token, '13900139000', '13800138000'])
+        assert.ok(!text.includes(secret), 'a label holds what a client sent');
+      fs.rmSync(web, { recursive: true, force: true });
+    });
+  }
 
   test('answer local requests without a token, and anyone with the bearer token when one is set', async () => {
     const open = await server();

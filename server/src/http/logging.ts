@@ -22,15 +22,41 @@ function baseName(raw: string): string {
   return bracket > 0 && name.endsWith(']') ? name.slice(0, bracket) : name;
 }
 
-// For queries without escapes, brackets or ";": one pass of a regular expression.
-const PLAIN = /[%+[;]/;
-const PLAIN_SECRET = /([?&])(access_token|codenum|codeid|code)(=[^&]*)?(?=&|$)/gi;
+/** Whether the name between `from` and `to` in `url` is a secret parameter's, in any case. */
+function isSecretName(url: string, from: number, to: number): boolean {
+  const length = to - from;
+  // "code", "codeid", "codenum", "access_token"
+  if (length !== 4 && length !== 6 && length !== 7 && length !== 12) return false;
+  return SECRET_PARAMS.has(url.slice(from, to).toLowerCase());
+}
 
 /** The URL with the values of secret parameters replaced; pairs split on "&" and on ";". */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  if (!PLAIN.test(url.slice(q))) return url.replace(PLAIN_SECRET, '$1$2=[redacted]');
+  // Queries with escapes, brackets or ";" are split and decoded pair by pair;
+  // the others (nearly all) are scanned in place.
+  for (let i = q + 1; i < url.length; i++) {
+    const c = url.charCodeAt(i);
+    if (c === 0x25 || c === 0x2b || c === 0x5b || c === 0x3b) return redactDecoded(url, q);
+  }
+  let out = '';
+  let copied = 0;
+  for (let start = q + 1; start <= url.length;) {
+    let end = url.indexOf('&', start);
+    if (end < 0) end = url.length;
+    const eq = url.indexOf('=', start);
+    const nameEnd = eq >= 0 && eq < end ? eq : end;
+    if (isSecretName(url, start, nameEnd)) {
+      out += `${url.slice(copied, nameEnd)}=[redacted]`;
+      copied = end;
+    }
+    start = end + 1;
+  }
+  return copied === 0 ? url : out + url.slice(copied);
+}
+
+function redactDecoded(url: string, q: number): string {
   const pieces = url.slice(q + 1).split(/([&;])/);
   for (let i = 0; i < pieces.length; i += 2) {
     const pair = pieces[i];
@@ -56,6 +82,14 @@ export interface LogSink {
   write(line: string): unknown;
 }
 
+/** Printable ASCII without quote or backslash: such a string is its own JSON text between quotes. */
+const JSON_PLAIN = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
+/** The JSON text of a string; checking is cheaper than JSON.stringify for the plain strings a request line holds. */
+function jsonString(text: string): string {
+  return JSON_PLAIN.test(text) ? `"${text}"` : JSON.stringify(text);
+}
+
 /**
  * The access line of a finished request, in the shape of the logger's other
  * lines (level, time, request id, the request, status, time taken, message),
@@ -63,10 +97,10 @@ export interface LogSink {
  * logger for the request and the logger's serialiser machinery.
  */
 export function accessLine(reqId: string, req: LoggedRequest, statusCode: number, ms: number, at: number): string {
+  const address = req.ip === undefined ? '' : `,"remoteAddress":${jsonString(req.ip)}`;
   return (
-    `{"level":30,"time":${at},"reqId":${JSON.stringify(reqId)},"req":{"method":${JSON.stringify(req.method)},` +
-    `"url":${JSON.stringify(redactUrl(req.url))}${req.ip === undefined ? '' : `,"remoteAddress":${JSON.stringify(req.ip)}`}},` +
-    `"statusCode":${statusCode},"ms":${Math.round(ms * 10) / 10},"msg":"request"}\n`
+    `{"level":30,"time":${at},"reqId":${jsonString(reqId)},"req":{"method":${jsonString(req.method)},` +
+    `"url":${jsonString(redactUrl(req.url))}${address}},"statusCode":${statusCode},"ms":${Math.round(ms * 10) / 10},"msg":"request"}\n`
   );
 }
 
