@@ -24,6 +24,7 @@ import { cleanUpOnInterrupt, freePort, startCluster, type Cluster } from './pgCl
 export interface BenchRow {
   name: string;
   rps: number;
+  p50: number;
   p99: number;
   baselineRps: number;
   ratio: number;
@@ -109,6 +110,7 @@ function mainThreadCpuMs(pid: number): number {
 
 interface Measured {
   rps: number;
+  p50: number;
   p99: number;
   serverBusy: number;
   clientBusy: number;
@@ -125,6 +127,7 @@ async function measure(servers: Array<{ base: string; pid: number }>, paths: str
   if (r.errors > 0) throw new Error(`${servers[0].base}${paths[0]}: ${r.errors} failed requests`);
   return {
     rps: r.rps,
+    p50: r.p50,
     p99: r.p99,
     serverBusy: Math.max(...after.map((a, i) => (a - before[i]) / r.wallMs)),
     clientBusy: r.clientBusy,
@@ -344,6 +347,7 @@ export async function benchServer(): Promise<BenchRow[]> {
       const of = (pick: (m: Measured) => number) => median(samples.get(name)!.map(pick));
       return {
         rps: of((m) => m.rps),
+        p50: of((m) => m.p50),
         p99: of((m) => m.p99),
         serverBusy: of((m) => m.serverBusy),
         clientBusy: of((m) => m.clientBusy),
@@ -356,6 +360,7 @@ export async function benchServer(): Promise<BenchRow[]> {
       return {
         name: t.name,
         rps: Math.round(m.rps),
+        p50: m.p50,
         p99: m.p99,
         baselineRps: Math.round(bareMedian.rps),
         ratio: Math.round((m.rps / bareMedian.rps) * 100) / 100,
@@ -387,7 +392,7 @@ if (require.main === module) {
       );
       for (const r of rows) {
         console.log(
-          `  ${r.name.padEnd(28)} ${String(r.rps).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms  bare ${r.baselineRps} req/s  ratio ${r.ratio.toFixed(2)}  server ${busyText(r.serverBusy)}, client ${busyText(r.clientBusy)} busy, ${r.cpuUsPerRequest} µs CPU a request  ${r.goal}`,
+          `  ${r.name.padEnd(28)} ${String(r.rps).padStart(7)} req/s  p50 ${String(r.p50).padStart(3)} ms  p99 ${String(r.p99).padStart(3)} ms  bare ${r.baselineRps} req/s  ratio ${r.ratio.toFixed(2)}  server ${busyText(r.serverBusy)}, client ${busyText(r.clientBusy)} busy, ${r.cpuUsPerRequest} µs CPU a request  ${r.goal}`,
         );
       }
     },
