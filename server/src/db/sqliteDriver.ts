@@ -158,9 +158,10 @@ export class Turn {
  * with the event loop held, so the turns that are waiting when one ends run in
  * the same transaction and one COMMIT (one wait for the disk) ends them all.
  * A group ends when nobody is waiting, or after GROUP_TURNS turns or
- * GROUP_HOLD_MS, and the next one begins only after the event loop has gone
- * round once: however many writes are queued, reads, replies and new
- * connections get their go between two groups.
+ * GROUP_HOLD_MS, so that it holds the write lock (which other processes wait
+ * for) only briefly. Each turn is handed on only after the event loop has gone
+ * round once, within a group as between two: however many writes are queued,
+ * reads, replies and new connections get their go between two of them.
  */
 class Turns {
   private active = false;
@@ -195,7 +196,7 @@ class Turns {
     return new Turn(this, this.group);
   }
 
-  /** Called as a turn of `group` ends: the next waiting turn joins it, or the group is committed. */
+  /** Called as a turn of `group` ends: the next waiting turn joins it (after a pass of the loop), or the group is committed. */
   handOn(group: Group): void {
     const db = this.writer.db;
     if (!db.inTransaction) group.fail(new TransactionLost('the transaction was ended by the database'));
@@ -204,7 +205,7 @@ class Turns {
       return;
     }
     const next = this.queue.length > 0 && group.turns < this.limits.turns && Date.now() - group.startedAt < this.limits.holdMs;
-    if (next) this.queue.shift()!();
+    if (next) setImmediate(this.queue.shift()!);
     else void this.commit(group);
   }
 
