@@ -36,7 +36,7 @@ const OPENING_WAIT_MS = 5000;
 /** The most turns one COMMIT ends. */
 const GROUP_TURNS = 32;
 /** How long one group holds the write lock before it stops taking more turns. */
-const GROUP_HOLD_MS = 25;
+const GROUP_HOLD_MS = 100;
 const SAVEPOINT = 'aqx_turn';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
