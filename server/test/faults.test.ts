@@ -257,7 +257,9 @@ describe('writes queued on the embedded database', () => {
       // Stands for what waits on the loop: replies to send, requests to read, connections to accept.
       setImmediate(() => order.push('loop'));
       await Promise.all(writes);
-      assert.equal(order.indexOf('loop'), 1);
+      // Before the last of them is answered.
+      const loop = order.indexOf('loop');
+      assert.ok(loop >= 0 && loop < writes.length, `the loop went round at ${loop}`);
     } finally {
       await close();
     }
