@@ -132,12 +132,17 @@ export class Db {
     }
   }
 
-  /** The change log's statements, once the migrations have made it. */
+  /**
+   * The change log's statements, once the migrations have made it. They read
+   * through the reading connection, which sees committed entries only: the
+   * writing one may be inside a group of writes whose entries could yet be
+   * rolled back, and their ids then given to other entries.
+   */
   private prepareChangeLog(): void {
-    const w = this.sqlite!.writer.db;
-    const since = w.prepare('SELECT id, topic FROM change_log WHERE id > ? ORDER BY id');
-    const first = w.prepare('SELECT MIN(id) FROM change_log').pluck();
-    const last = w.prepare('SELECT COALESCE(MAX(id), 0) FROM change_log').pluck();
+    const r = this.sqlite!.reader.db;
+    const since = r.prepare('SELECT id, topic FROM change_log WHERE id > ? ORDER BY id');
+    const first = r.prepare('SELECT MIN(id) FROM change_log').pluck();
+    const last = r.prepare('SELECT COALESCE(MAX(id), 0) FROM change_log').pluck();
     this.changesSince = (id: number) => since.all(id) as Array<{ id: number; topic: string }>;
     this.firstChange = () => first.get() as number | null;
     this.seenChange = last.get() as number;
