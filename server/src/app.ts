@@ -173,7 +173,7 @@ function endpointOf(req: FastifyRequest, statusCode: number): string {
 class RequestCompletion extends LogController {
   constructor(
     private readonly metrics: Metrics,
-    private readonly sink: LogSink | undefined,
+    private readonly sink: LogSink,
   ) {
     super();
   }
@@ -182,7 +182,6 @@ class RequestCompletion extends LogController {
 
   override requestCompleted(err: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     const statusCode = reply.statusCode;
-    if (!this.sink) return;
     const ms = reply.elapsedTime;
     this.metrics.observe(endpointOf(req, statusCode), statusCode, ms);
     if (err) reply.log.error({ req, statusCode, ms: Math.round(ms * 10) / 10, err }, 'request errored');
@@ -242,7 +241,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       requireHostHeader: false,
     },
     trustProxy: options.trustProxy ?? false,
-    logController: new RequestCompletion(metrics, logSink),
+    ...(logSink ? { logController: new RequestCompletion(metrics, logSink) } : {}),
     // Every log line of a request carries its id, and so does its reply.
     genReqId: requestIds(),
     logger: logSink ? { level: 'info', base: null, serializers: { req: requestSerializer }, stream: logSink } : false,

@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { afterEach } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -57,6 +58,25 @@ export const START = Date.parse('2026-12-23T02:00:00Z');
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'aqx-test-'));
+}
+
+/** A folder holding a bare page, served as the server serves the web build. */
+export function webDirWithPage(): string {
+  const web = tempDir();
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+  return web;
+}
+
+/** A stream for a server's log, and the lines written to it, parsed. */
+export function logSink(): { stream: Writable; lines: Array<Record<string, unknown>> } {
+  const lines: Array<Record<string, unknown>> = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      for (const line of chunk.toString('utf8').split('\n')) if (line.trim()) lines.push(JSON.parse(line));
+      done();
+    },
+  });
+  return { stream, lines };
 }
 
 /** A fresh place for a server's data on the engine under test. */
@@ -261,8 +281,6 @@ export async function addNeighbour(s: TestServer, { paid = false } = {}): Promis
 // Server processes, started as in production on a place's database.
 
 const MAIN = path.join(__dirname, '..', 'src', 'main.ts');
-
-export { freePort };
 
 export interface Proc {
   base: string;

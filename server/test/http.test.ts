@@ -20,6 +20,8 @@ import {
   bindToDemoAccount,
   serversClosedAfterEach,
   tempDir,
+  webDirWithPage,
+  logSink,
   DEMO_MOBILE,
 } from './helpers';
 
@@ -40,8 +42,7 @@ const server = serversClosedAfterEach();
 
 describe('replies', () => {
   test('API replies are not cached, and every reply carries no-referrer', async () => {
-    const web = tempDir();
-    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    const web = webDirWithPage();
     fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
     const s = await server({ webDir: web });
     for (const url of ['/app/api/?c=info&a=indexlist', '/app/api/?c=nope&a=nope', '/app/api/?c=aqx&a=mylist']) {
@@ -60,8 +61,7 @@ describe('replies', () => {
   });
 
   test("the web build's fingerprinted files are kept for good, the page is asked for again", async () => {
-    const web = tempDir();
-    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    const web = webDirWithPage();
     fs.mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'index-abc.js'), '1');
     const s = await server({ webDir: web });
@@ -222,13 +222,7 @@ describe('request log', () => {
   });
 
   test('a request that fails logs its error and its access line under its id, with no token', async () => {
-    const lines: Array<Record<string, unknown>> = [];
-    const logStream = new Writable({
-      write(chunk, _enc, done) {
-        for (const line of String(chunk).split('\n')) if (line.trim()) lines.push(JSON.parse(line));
-        done();
-      },
-    });
+    const { stream: logStream, lines } = logSink();
     const s = await server({ logger: true, logStream });
     const token = await s.login();
     await s.sql('ALTER TABLE purifiers RENAME TO purifiers_gone');

@@ -3,10 +3,17 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import { WEB_CONTENT_POLICY } from '../src/http/contentPolicy';
-import { ON_POSTGRES, TEST_DATABASE_URL, serversClosedAfterEach, tempDir, type TestServer } from './helpers';
+import {
+  logSink,
+  ON_POSTGRES,
+  TEST_DATABASE_URL,
+  serversClosedAfterEach,
+  tempDir,
+  webDirWithPage,
+  type TestServer,
+} from './helpers';
 
 const ROOT = path.join(__dirname, '..', '..');
 const server = serversClosedAfterEach();
@@ -23,18 +30,6 @@ function script(file: string, args: string[], env: Record<string, string>): Prom
       (err, stdout, stderr) => resolve({ code: err ? Number((err as { code?: number }).code ?? 1) : 0, out: stdout + stderr }),
     );
   });
-}
-
-/** Log lines written by a server, parsed. */
-function logSink(): { stream: Writable; lines: Array<Record<string, unknown>> } {
-  const lines: Array<Record<string, unknown>> = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _enc, done) {
-      for (const line of chunk.toString('utf8').split('\n')) if (line.trim()) lines.push(JSON.parse(line));
-      done();
-    },
-  });
-  return { stream, lines };
 }
 
 /**
@@ -150,8 +145,7 @@ describe('health', () => {
 describe('metrics', () => {
   for (const logger of [false, true]) {
     test(`count requests, latency and errors per endpoint, labelled by endpoint and never by what a client sent (logging ${logger ? 'on' : 'off'})`, async () => {
-      const web = tempDir();
-      fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+      const web = webDirWithPage();
       const s = await server({ webDir: web, logger, logStream: logSink().stream });
       const token = await s.login();
       await s.get(`c=aqx&a=mylist&access_token=${token}`);
@@ -246,8 +240,7 @@ describe('request ids', () => {
 
 describe('the web build', () => {
   test('runs under a content policy that lets only its own scripts run', async () => {
-    const web = tempDir();
-    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    const web = webDirWithPage();
     const s = await server({ webDir: web });
     for (const url of ['/', '/index.html', '/some/screen']) {
       assert.equal((await s.app.inject({ url })).headers['content-security-policy'], WEB_CONTENT_POLICY, url);

@@ -15,6 +15,7 @@ import {
   DEMO_MOBILE,
   dropPlace,
   eventually,
+  lastCode,
   newPlace,
   ON_POSTGRES,
   rawSql,
@@ -116,7 +117,7 @@ describe('PostgreSQL restarted under a running server', () => {
         return { code: r.status, body: (await r.json()) as Envelope };
       };
       await ask(`c=user&a=mobilesend&mobile=${DEMO_MOBILE}`);
-      const sent = JSON.parse(fs.readFileSync(`${dataDir}/sms-outbox.jsonl`, 'utf8').trim()) as { code: string; codeid: string };
+      const sent = lastCode({ dataDir }, DEMO_MOBILE);
       const login = await ask('c=user&a=mobileLogin', `mobile=${DEMO_MOBILE}&codeid=${sent.codeid}&codenum=${sent.code}`);
       const token = (login.body.data as { access_token: string }).access_token;
       const mylist = `c=aqx&a=mylist&access_token=${token}`;

@@ -30,7 +30,7 @@ afterEach(async () => {
   for (const close of closers.splice(0)) await close();
 });
 
-function bench(group: { turns: number; holdMs: number }): Bench {
+function bench(group = { turns: 32, holdMs: 60_000 }): Bench {
   const dir = tempDir();
   const file = path.join(dir, 'w.sqlite');
   const engine = new SqliteEngine({ file, lockWaitMs: 1000, group });
@@ -90,23 +90,34 @@ async function outcomes(b: Bench, writes: Array<[id: number, write: Promise<unkn
   );
 }
 
+/**
+ * The outcomes of item 1's turn and of the writes `more` starts while that turn holds the writing
+ * connection, so that they all wait for it and join its group.
+ */
+async function inOneGroup(b: Bench, more: () => Array<[id: number, write: Promise<unknown>]>): Promise<Outcome[]> {
+  const first = b.hold(1);
+  await settle();
+  const writes: Array<[number, Promise<unknown>]> = [[1, first.done], ...more()];
+  await settle();
+  first.open();
+  return outcomes(b, writes);
+}
+
 describe('writes committed in groups', { skip: ON_POSTGRES && 'the embedded engine only' }, () => {
   test('waiting turns share one COMMIT, a group takes a bounded number of them, and each is answered once committed', async () => {
-    const b = bench({ turns: 32, holdMs: 60_000 });
-    const first = b.hold(1);
-    await settle();
-    const writes: Array<[number, Promise<unknown>]> = [[1, first.done]];
-    for (let id = 2; id <= 40; id++) {
-      // Transactions and lone writes alike.
-      const write =
-        id % 2 === 0
-          ? b.db.transaction().execute((tx) => tx.insertInto('item').values({ id, owner: 1 }).execute())
-          : b.db.insertInto('item').values({ id, owner: 1 }).execute();
-      writes.push([id, write]);
-    }
-    await settle();
-    first.open();
-    const results = await outcomes(b, writes);
+    const b = bench();
+    const results = await inOneGroup(b, () => {
+      const writes: Array<[number, Promise<unknown>]> = [];
+      for (let id = 2; id <= 40; id++) {
+        // Transactions and lone writes alike.
+        const write =
+          id % 2 === 0
+            ? b.db.transaction().execute((tx) => tx.insertInto('item').values({ id, owner: 1 }).execute())
+            : b.db.insertInto('item').values({ id, owner: 1 }).execute();
+        writes.push([id, write]);
+      }
+      return writes;
+    });
     assert.deepEqual(
       results.filter((r) => !r.ok || !r.seen),
       [],
@@ -117,11 +128,8 @@ describe('writes committed in groups', { skip: ON_POSTGRES && 'the embedded engi
   });
 
   test('a turn that fails inside a group takes back its own writes alone', async () => {
-    const b = bench({ turns: 32, holdMs: 60_000 });
-    const first = b.hold(1);
-    await settle();
-    const writes: Array<[number, Promise<unknown>]> = [
-      [1, first.done],
+    const b = bench();
+    const results = await inOneGroup(b, () => [
       [2, b.db.transaction().execute((tx) => tx.insertInto('item').values({ id: 2, owner: 1 }).execute())],
       [
         3,
@@ -134,10 +142,7 @@ describe('writes committed in groups', { skip: ON_POSTGRES && 'the embedded engi
       // A lone write refused by a constraint.
       [4, b.db.insertInto('item').values({ id: 2, owner: 1 }).execute()],
       [5, b.db.insertInto('item').values({ id: 5, owner: 1 }).execute()],
-    ];
-    await settle();
-    first.open();
-    const results = await outcomes(b, writes);
+    ]);
     assert.deepEqual(
       results.map((r) => r.ok),
       [true, true, false, false, true],
@@ -171,17 +176,11 @@ describe('writes committed in groups', { skip: ON_POSTGRES && 'the embedded engi
   ];
   for (const { name, breaker, error } of unkept) {
     test(`every turn of a group fails when ${name}`, async () => {
-      const b = bench({ turns: 32, holdMs: 60_000 });
-      const first = b.hold(1);
-      await settle();
-      const writes: Array<[number, Promise<unknown>]> = [
-        [1, first.done],
+      const b = bench();
+      const results = await inOneGroup(b, () => [
         [2, b.db.insertInto('item').values({ id: 2, owner: 1 }).execute()],
         [3, breaker(b.db)],
-      ];
-      await settle();
-      first.open();
-      const results = await outcomes(b, writes);
+      ]);
       for (const r of results) {
         assert.equal(r.ok, false);
         assert.match(String(r.error?.message), error);
