@@ -4,9 +4,8 @@
 // raw result; the latency histograms are merged (p99 over every request, not
 // an average of p99s) and the requests per second added up.
 //
-// `runLoad(job)` from the bench; `tsx bench/load.ts <job.json>` from a shell or
-// another script prints the merged result as one JSON line. Each part is this
-// file again, forked with "--part".
+// `runLoad(job)` from the bench. Each part is this file again, forked with
+// "--part".
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 
@@ -80,10 +79,10 @@ interface PartResult {
 
 type FromPart = { ready: true } | { result: PartResult } | { failed: string };
 
-/** CPU time of the calling thread so far, in ms (Linux; 0 elsewhere). */
-function threadCpuMs(): number {
+/** CPU time of a process's main thread so far, in ms (Linux; 0 elsewhere). */
+export function mainThreadCpuMs(pid = process.pid): number {
   try {
-    const stat = fs.readFileSync('/proc/thread-self/stat', 'utf8');
+    const stat = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     // utime and stime, fields 14 and 15 of the line, in ticks of 10 ms
     return (Number(fields[11]) + Number(fields[12])) * 10;
@@ -163,7 +162,7 @@ function part(): void {
     const j = job!;
     const pick = () => j.paths[Math.floor(Math.random() * j.paths.length)];
     const startedAt = Date.now();
-    const cpuBefore = threadCpuMs();
+    const cpuBefore = mainThreadCpuMs();
     autocannon({
       url: j.base,
       connections: j.connections,
@@ -175,7 +174,7 @@ function part(): void {
           : [{ method: 'GET', path: j.paths[0] }],
     }).then(
       (raw) => {
-        send({ result: { raw, wallMs: Date.now() - startedAt, cpuMs: threadCpuMs() - cpuBefore } });
+        send({ result: { raw, wallMs: Date.now() - startedAt, cpuMs: mainThreadCpuMs() - cpuBefore } });
         process.disconnect();
       },
       (e: unknown) => {
@@ -187,19 +186,3 @@ function part(): void {
 }
 
 if (process.argv[2] === '--part') part();
-else if (require.main === module) {
-  const job = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as Partial<LoadJob> & { base?: string };
-  runLoad({
-    bases: job.bases ?? [job.base!],
-    paths: job.paths!,
-    connections: job.connections ?? 100,
-    duration: job.duration ?? 5,
-    processes: job.processes ?? 4,
-  }).then(
-    (r) => console.log(JSON.stringify(r)),
-    (e: unknown) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
-}

@@ -1,6 +1,6 @@
 /** `npm run bench`: the speed figures, medians of five runs, each beside its baseline. */
 import { benchList } from './list';
-import { benchServer, busyText } from './server';
+import { benchServer, busyNote } from './server';
 import { benchUsers, USERS_LOAD, usersPassed, usersTable } from './users';
 import { benchWeb } from './web';
 
@@ -57,15 +57,7 @@ async function main() {
   // The bare route's own latency: at a fixed number of connections no route's p99 is far below it.
   const bare = server.find((r) => r.name === 'bare');
   if (bare) {
-    lines.push(
-      row(
-        'bare route p99 latency',
-        `${bare.p99.toFixed(1)} ms`,
-        `${bare.rps.toFixed(0)} req/s`,
-        null,
-        `server ${busyText(bare.serverBusy)}, client ${busyText(bare.clientBusy)} busy, ${bare.cpuUsPerRequest} µs CPU a request`,
-      ),
-    );
+    lines.push(row('bare route p99 latency', `${bare.p99.toFixed(1)} ms`, `${bare.rps.toFixed(0)} req/s`, null, busyNote(bare)));
   }
   for (const result of server.filter((r) => r.name !== 'bare')) {
     const twoProcesses = result.name.endsWith('2 processes') && onePgMix;
@@ -78,15 +70,7 @@ async function main() {
         twoProcesses ? `${result.goal} (${onePgMix.rps.toFixed(0)}, ratio ${onePgMix.ratio.toFixed(2)})` : result.goal,
       ),
     );
-    lines.push(
-      row(
-        `${result.name} p99 latency`,
-        `${result.p99.toFixed(1)} ms`,
-        '',
-        null,
-        `server ${busyText(result.serverBusy)}, client ${busyText(result.clientBusy)} busy, ${result.cpuUsPerRequest} µs CPU a request`,
-      ),
-    );
+    lines.push(row(`${result.name} p99 latency`, `${result.p99.toFixed(1)} ms`, '', null, busyNote(result)));
   }
   console.log(lines.join('\n'));
   // Owners using the service at once, on each engine: every endpoint's figures, and every acknowledged write stored.

@@ -18,7 +18,7 @@ import { Db } from '../server/src/db/database';
 import { repositories, type Repositories } from '../server/src/db/repositories';
 import { DEMO_MOBILE, seedIfEmpty } from '../server/src/db/seed';
 import { keyedHash } from '../server/src/services/keys';
-import { runLoad } from './load';
+import { mainThreadCpuMs, runLoad } from './load';
 import { cleanUpOnInterrupt, freePort, startCluster, type Cluster } from './pgCluster';
 
 export interface BenchRow {
@@ -94,18 +94,6 @@ function serverArgs(root: string): string[] {
   if (command === 'tsx') return ['--import', 'tsx', ...rest];
   if (command === 'node') return rest;
   throw new Error(`the bench cannot start the server the way "${script}" does`);
-}
-
-/** CPU time of a process's main thread so far, in ms (Linux; 0 elsewhere). */
-function mainThreadCpuMs(pid: number): number {
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    // utime and stime, fields 14 and 15 of the line, in ticks of 10 ms
-    return (Number(fields[11]) + Number(fields[12])) * 10;
-  } catch {
-    return 0;
-  }
 }
 
 interface Measured {
@@ -379,9 +367,11 @@ export async function benchServer(): Promise<BenchRow[]> {
   }
 }
 
-/** A share of busy time as a percentage. */
-export function busyText(share: number): string {
-  return `${Math.round(share * 100)}%`;
+const busyText = (share: number) => `${Math.round(share * 100)}%`;
+
+/** How busy the server and the load were in a row's runs, and the server's CPU time per request. */
+export function busyNote(r: BenchRow): string {
+  return `server ${busyText(r.serverBusy)}, client ${busyText(r.clientBusy)} busy, ${r.cpuUsPerRequest} µs CPU a request`;
 }
 
 if (require.main === module) {
@@ -392,7 +382,7 @@ if (require.main === module) {
       );
       for (const r of rows) {
         console.log(
-          `  ${r.name.padEnd(28)} ${String(r.rps).padStart(7)} req/s  p50 ${String(r.p50).padStart(3)} ms  p99 ${String(r.p99).padStart(3)} ms  bare ${r.baselineRps} req/s  ratio ${r.ratio.toFixed(2)}  server ${busyText(r.serverBusy)}, client ${busyText(r.clientBusy)} busy, ${r.cpuUsPerRequest} µs CPU a request  ${r.goal}`,
+          `  ${r.name.padEnd(28)} ${String(r.rps).padStart(7)} req/s  p50 ${String(r.p50).padStart(3)} ms  p99 ${String(r.p99).padStart(3)} ms  bare ${r.baselineRps} req/s  ratio ${r.ratio.toFixed(2)}  ${busyNote(r)}  ${r.goal}`,
         );
       }
     },

@@ -136,7 +136,6 @@ function runWorker(job: WorkerJob): Promise<WorkerResult> {
     throw new Failure(why);
   };
 
-  /** One request through the pool; answers the status code and the body. */
   /**
    * One request through the owner's connections. A kept-alive connection the
    * server closed just as the request went out fails before any reply; like a

@@ -55,11 +55,6 @@ export function backupTarget(dataDir: string, given: string | undefined, at: Dat
 }
 
 /**
- * Copies the database `source` to `target` while other connections go on using
- * it. The copy is written beside the target, checked, made a single file (no
- * write-ahead log) readable by its owner alone, and only then given its name.
- */
-/**
  * Copies the database `source` with SQLite's online backup into a new file `copy` of mode 0600,
  * in the journal mode given, and checks the copy; the copy is removed when any step fails.
  */
@@ -87,6 +82,11 @@ export async function copyDatabase(source: string, copy: string, journalMode: 'D
   }
 }
 
+/**
+ * Copies the database `source` to `target` while other connections go on using
+ * it. The copy is written beside the target, checked, made a single file (no
+ * write-ahead log) readable by its owner alone, and only then given its name.
+ */
 export async function backupDatabase(source: string, target: string): Promise<void> {
   if (!fs.existsSync(source)) throw new BackupError(`there is no database at ${source}`);
   if (fs.existsSync(target)) throw new BackupError(`${target} exists already; a backup never overwrites a file`);
