@@ -18,6 +18,7 @@ import { PagedList, type PagedListHandle } from '@/core/ui/PagedList';
 import { Screen } from '@/core/ui/Screen';
 import { ScreenController, useScreenController } from '@/core/ui/ScreenController';
 import { LoadingView, MessageView } from '@/core/ui/StateViews';
+import { TextRow } from '@/core/ui/TextRow';
 import { colors, goldGradient } from '@/core/theme';
 import { images } from '@/img';
 
@@ -118,14 +119,13 @@ export default function UploadRecordsPage({ route }: MainScreenProps<'UploadReco
 
 function WaterReportRow({ record }: { record: WaterReportRecord }) {
   return (
-    <View style={styles.row}>
-      <Text style={[styles.timeColumn, styles.time]} numberOfLines={2}>
-        {asText(record.addtime)}
-      </Text>
-      <Text style={[styles.volumeColumn, styles.volume]} numberOfLines={1}>
-        {asText(record.wnum)}
-      </Text>
-    </View>
+    <TextRow
+      style={styles.row}
+      cells={[
+        { text: asText(record.addtime), style: [styles.timeColumn, styles.time], lines: 2 },
+        { text: asText(record.wnum), style: [styles.volumeColumn, styles.volume], lines: 1 },
+      ]}
+    />
   );
 }
 

@@ -1,50 +1,54 @@
 /** The user's filter change applications, page by page: when each was made, and that it was applied. */
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { api, type ApplicationRecord } from '@/core/api';
 import { asText } from '@/core/helpers';
 import { colors } from '@/core/theme';
 import { PagedList } from '@/core/ui/PagedList';
 import { Screen } from '@/core/ui/Screen';
+import { TextRow } from '@/core/ui/TextRow';
 
 /** Every row is this high: three lines of text at most, and the space around them. */
 const ROW_HEIGHT = 66;
 
 function ColumnHeader() {
   return (
-    <View style={[styles.row, styles.header]}>
-      <Text style={[styles.time, styles.cell, styles.headerText]}>时间</Text>
-      <View style={styles.divider} />
-      <Text style={[styles.item, styles.cell, styles.headerText]}>事项</Text>
-      <View style={styles.divider} />
-      <Text style={[styles.status, styles.cell, styles.headerText]}>状态</Text>
-    </View>
+    <TextRow
+      style={[styles.row, styles.header]}
+      divider={styles.divider}
+      cells={[
+        { text: '时间', style: [styles.time, styles.cell, styles.headerText] },
+        { text: '事项', style: [styles.item, styles.cell, styles.headerText] },
+        { text: '状态', style: [styles.status, styles.cell, styles.headerText] },
+      ]}
+    />
   );
 }
 
-function RecordRow({ record }: { record: ApplicationRecord }) {
-  return (
-    <View style={[styles.row, styles.record]}>
-      <Text style={[styles.time, styles.cell, styles.timeText]} numberOfLines={2}>
-        {asText(record.addtime)}
-      </Text>
-      <View style={styles.divider} />
-      <Text style={[styles.item, styles.cell, styles.itemText]} numberOfLines={3}>
-        更换滤芯
-      </Text>
-      <View style={styles.divider} />
-      <Text style={[styles.status, styles.cell, styles.statusText]}>已申请</Text>
-    </View>
-  );
-}
+const columnHeader = <ColumnHeader />;
+
+const renderRow = (record: ApplicationRecord) => (
+  <TextRow
+    style={[styles.row, styles.record]}
+    divider={styles.divider}
+    cells={[
+      { text: asText(record.addtime), style: [styles.time, styles.cell, styles.timeText], lines: 2 },
+      { text: '更换滤芯', style: [styles.item, styles.cell, styles.itemText], lines: 3 },
+      { text: '已申请', style: [styles.status, styles.cell, styles.statusText] },
+    ]}
+  />
+);
+
+const fetchPage = (page: number) => api.apply.changelist(page);
+const keyExtractor = (record: ApplicationRecord, index: number) => (record.id === undefined ? `row-${index}` : asText(record.id));
 
 export default function ApplyChangeRecordsPage() {
   return (
     <Screen>
       <PagedList<ApplicationRecord>
-        fetchPage={(page) => api.apply.changelist(page)}
-        renderRow={(record) => <RecordRow record={record} />}
-        keyExtractor={(record, index) => (record.id === undefined ? `row-${index}` : asText(record.id))}
-        ListHeaderComponent={<ColumnHeader />}
+        fetchPage={fetchPage}
+        renderRow={renderRow}
+        keyExtractor={keyExtractor}
+        ListHeaderComponent={columnHeader}
         accessibilityLabel="更换记录"
         rowHeight={ROW_HEIGHT}
       />

@@ -1,10 +1,11 @@
 /** The user's installation applications, page by page: when each was made, and that it is done. */
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { api, type ApplicationRecord } from '@/core/api';
 import { asText } from '@/core/helpers';
 import { colors } from '@/core/theme';
 import { PagedList } from '@/core/ui/PagedList';
 import { Screen } from '@/core/ui/Screen';
+import { TextRow } from '@/core/ui/TextRow';
 
 const STATUS_COLOR = '#50E3C2';
 /** Every row is this high: two lines of the time at most, and the space around them. */
@@ -12,36 +13,41 @@ const ROW_HEIGHT = 50;
 
 function ColumnHeader() {
   return (
-    <View style={[styles.row, styles.header]}>
-      <Text style={[styles.time, styles.headerText]}>时间</Text>
-      <Text style={[styles.item, styles.headerText]}>事项</Text>
-      <Text style={[styles.status, styles.headerText]}>状态</Text>
-    </View>
+    <TextRow
+      style={[styles.row, styles.header]}
+      cells={[
+        { text: '时间', style: [styles.time, styles.headerText] },
+        { text: '事项', style: [styles.item, styles.headerText] },
+        { text: '状态', style: [styles.status, styles.headerText] },
+      ]}
+    />
   );
 }
 
-function RecordRow({ record }: { record: ApplicationRecord }) {
-  return (
-    <View style={[styles.row, styles.record]}>
-      <Text style={[styles.time, styles.timeText]} numberOfLines={2}>
-        {asText(record.addtime)}
-      </Text>
-      <Text style={[styles.item, styles.itemText]} numberOfLines={2}>
-        上门安装
-      </Text>
-      <Text style={[styles.status, styles.statusText]}>已完成</Text>
-    </View>
-  );
-}
+const columnHeader = <ColumnHeader />;
+
+const renderRow = (record: ApplicationRecord) => (
+  <TextRow
+    style={[styles.row, styles.record]}
+    cells={[
+      { text: asText(record.addtime), style: [styles.time, styles.timeText], lines: 2 },
+      { text: '上门安装', style: [styles.item, styles.itemText], lines: 2 },
+      { text: '已完成', style: [styles.status, styles.statusText] },
+    ]}
+  />
+);
+
+const fetchPage = (page: number) => api.apply.setlist(page);
+const keyExtractor = (record: ApplicationRecord, index: number) => (record.id === undefined ? `row-${index}` : asText(record.id));
 
 export default function ApplySetupRecordsPage() {
   return (
     <Screen>
       <PagedList<ApplicationRecord>
-        fetchPage={(page) => api.apply.setlist(page)}
-        renderRow={(record) => <RecordRow record={record} />}
-        keyExtractor={(record, index) => (record.id === undefined ? `row-${index}` : asText(record.id))}
-        ListHeaderComponent={<ColumnHeader />}
+        fetchPage={fetchPage}
+        renderRow={renderRow}
+        keyExtractor={keyExtractor}
+        ListHeaderComponent={columnHeader}
         accessibilityLabel="安装记录"
         rowHeight={ROW_HEIGHT}
       />

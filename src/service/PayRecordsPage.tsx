@@ -3,11 +3,12 @@
  * column header that scrolls with the rows.
  */
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { api, type PayRecord } from '@/core/api';
 import { asText } from '@/core/helpers';
 import { PagedList } from '@/core/ui/PagedList';
 import { Screen } from '@/core/ui/Screen';
+import { TextRow } from '@/core/ui/TextRow';
 import { colors } from '@/core/theme';
 
 const ITEM_WIDTH = 142;
@@ -17,11 +18,14 @@ const ROW_HEIGHT = 48;
 
 function ColumnHeader() {
   return (
-    <View style={[styles.row, styles.band]}>
-      <Text style={[styles.item, styles.headerText]}>支付事项</Text>
-      <Text style={[styles.amount, styles.headerText]}>支付金额</Text>
-      <Text style={[styles.time, styles.headerText]}>支付时间</Text>
-    </View>
+    <TextRow
+      style={[styles.row, styles.band]}
+      cells={[
+        { text: '支付事项', style: [styles.item, styles.headerText] },
+        { text: '支付金额', style: [styles.amount, styles.headerText] },
+        { text: '支付时间', style: [styles.time, styles.headerText] },
+      ]}
+    />
   );
 }
 
@@ -29,17 +33,14 @@ const columnHeader = <ColumnHeader />;
 
 function PayRecordRow({ record }: { record: PayRecord }) {
   return (
-    <View style={styles.row}>
-      <Text style={[styles.item, styles.cell]} numberOfLines={2}>
-        {asText(record.description)}
-      </Text>
-      <Text style={[styles.amount, styles.cell, styles.fee]} numberOfLines={2}>
-        {`${asText(record.total_fee)}元`}
-      </Text>
-      <Text style={[styles.time, styles.cell, styles.grey]} numberOfLines={2}>
-        {asText(record.createtime)}
-      </Text>
-    </View>
+    <TextRow
+      style={styles.row}
+      cells={[
+        { text: asText(record.description), style: [styles.item, styles.cell], lines: 2 },
+        { text: `${asText(record.total_fee)}元`, style: [styles.amount, styles.cell, styles.fee], lines: 2 },
+        { text: asText(record.createtime), style: [styles.time, styles.cell, styles.grey], lines: 2 },
+      ]}
+    />
   );
 }
 

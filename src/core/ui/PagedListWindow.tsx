@@ -235,12 +235,19 @@ interface WindowRowProps<Row> {
   renderRow: (row: Row, index: number) => ReactElement;
 }
 
-/** One row at its place, drawn again only when its record, its place or the way rows are drawn changes. */
+/**
+ * One row at its place, drawn again only when its record, its place or the way rows are drawn
+ * changes. The window is drawn in the browser only, and its rows come and go as the list
+ * scrolls, so the box is a plain element rather than a View, which costs several times more.
+ */
 const WindowRow = memo(function WindowRow({ item, index, rowHeight, renderRow }: WindowRowProps<unknown>) {
-  return <View style={[styles.row, { top: index * rowHeight, height: rowHeight }]}>{renderRow(item, index)}</View>;
+  return (
+    <div style={{ position: 'absolute', left: 0, right: 0, top: index * rowHeight, height: rowHeight }}>
+      {renderRow(item, index)}
+    </div>
+  );
 }) as <Row>(props: WindowRowProps<Row>) => ReactElement;
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1 },
-  row: { position: 'absolute', left: 0, right: 0 },
 });
