@@ -25,8 +25,8 @@ import path from 'node:path';
 import { Db } from '../server/src/db/database';
 import { repositories, type Repositories } from '../server/src/db/repositories';
 import { seedIfEmpty } from '../server/src/db/seed';
-import { keyedHash } from '../server/src/services/keys';
-import { signFields } from '../server/src/services/payments';
+import { DEVELOPMENT_MERCHANTS } from '../server/src/config';
+import { notifyKey, paidNotification } from '../server/src/services/payments';
 import { cleanUpOnInterrupt, freePort, startCluster, type Cluster } from './pgCluster';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -286,27 +286,16 @@ function runWorker(job: WorkerJob): Promise<WorkerResult> {
       [`chargetype=${chargetype}`, ...sdkData].join('&'),
     );
     // The provider's notification, signed with its key; now and then it arrives twice at once.
-    const key = keyedHash(Buffer.from(job.secretKey, 'utf8'), 'pay-notify', chargetype);
+    const key = notifyKey(Buffer.from(job.secretKey, 'utf8'), chargetype);
     const trade = crypto.randomBytes(8).toString('hex');
-    const fields: Record<string, string> =
-      chargetype === 'alipay'
-        ? {
-            notify_id: trade,
-            seller_id: 'sandbox-alipay-pid',
-            out_trade_no: shown.orderno,
-            trade_no: trade,
-            total_amount: shown.amount,
-            trade_status: 'TRADE_SUCCESS',
-          }
-        : {
-            mch_id: 'sandbox-wx-mch',
-            out_trade_no: shown.orderno,
-            transaction_id: trade,
-            total_fee: String(Math.round(Number(shown.amount) * 100)),
-            result_code: 'SUCCESS',
-            nonce_str: trade,
-          };
-    const form = new URLSearchParams({ ...fields, sign: signFields(key, fields) }).toString();
+    const notice = {
+      orderNo: shown.orderno,
+      price: shown.amount,
+      merchant: DEVELOPMENT_MERCHANTS[chargetype],
+      tradeNo: trade,
+      nonce: trade,
+    };
+    const form = new URLSearchParams(paidNotification(chargetype, key, notice)).toString();
     const accepted = (code: number, text: string) =>
       code === 200 && (chargetype === 'alipay' ? text === 'success' : text.includes('"SUCCESS"'))
         ? undefined

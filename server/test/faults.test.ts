@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, describe, test } from 'node:test';
-import { keyedHash } from '../src/services/keys';
-import { signFields } from '../src/services/payments';
+import { DEVELOPMENT_MERCHANTS } from '../src/config';
+import { notifyKey, paidNotification } from '../src/services/payments';
 import { DAY_MS } from '../src/services/model';
 import {
   dropPlace,
@@ -91,27 +91,10 @@ async function owners(p: Place, server: Proc): Promise<Owner[]> {
 
 /** The provider's notification that the order is paid, signed with the provider's key. */
 function notification(o: Order): string {
-  const key = keyedHash(Buffer.from(SECRET, 'utf8'), 'pay-notify', o.chargetype);
   const trade = crypto.randomBytes(8).toString('hex');
-  const fields: Record<string, string> =
-    o.chargetype === 'alipay'
-      ? {
-          notify_id: trade,
-          seller_id: 'sandbox-alipay-pid',
-          out_trade_no: o.no,
-          trade_no: trade,
-          total_amount: YEARLY,
-          trade_status: 'TRADE_SUCCESS',
-        }
-      : {
-          mch_id: 'sandbox-wx-mch',
-          out_trade_no: o.no,
-          transaction_id: trade,
-          total_fee: '36500',
-          result_code: 'SUCCESS',
-          nonce_str: trade,
-        };
-  return new URLSearchParams({ ...fields, sign: signFields(key, fields) }).toString();
+  const key = notifyKey(Buffer.from(SECRET, 'utf8'), o.chargetype);
+  const notice = { orderNo: o.no, price: YEARLY, merchant: DEVELOPMENT_MERCHANTS[o.chargetype], tradeNo: trade, nonce: trade };
+  return new URLSearchParams(paidNotification(o.chargetype, key, notice)).toString();
 }
 
 /** Delivers a notification; true when the server acknowledged it as the provider expects. */

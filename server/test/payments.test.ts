@@ -4,8 +4,9 @@
 // and the filter detail and replacement that a paid yearly fee allows.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { keyedHash, loadSecretKey } from '../src/services/keys';
-import { signFields } from '../src/services/payments';
+import { DEVELOPMENT_MERCHANTS } from '../src/config';
+import { loadSecretKey } from '../src/services/keys';
+import { notifyKey, paidNotification } from '../src/services/payments';
 import { DAY_MS } from '../src/services/model';
 import { startServer, type Envelope, type TestServer, addNeighbour, NEIGHBOUR_MOBILE } from './helpers';
 
@@ -63,27 +64,16 @@ async function order(chargetype: 'wx' | 'alipay', paytype: 1 | 2, itemId: string
 }
 
 /** A notification as the provider sends it for the order, signed with the provider's key unless told otherwise. */
-function notification(o: Order, change: { amount?: string; merchant?: string; key?: string } = {}): string {
-  const key = change.key ?? keyedHash(loadSecretKey(s.dataDir), 'pay-notify', o.chargetype);
-  const fields: Record<string, string> =
-    o.chargetype === 'alipay'
-      ? {
-          notify_id: 'n1',
-          seller_id: change.merchant ?? 'sandbox-alipay-pid',
-          out_trade_no: o.no,
-          trade_no: 'T1',
-          total_amount: change.amount ?? YEARLY,
-          trade_status: 'TRADE_SUCCESS',
-        }
-      : {
-          mch_id: change.merchant ?? 'sandbox-wx-mch',
-          out_trade_no: o.no,
-          transaction_id: 'T1',
-          total_fee: change.amount ?? '36500',
-          result_code: 'SUCCESS',
-          nonce_str: 'abc',
-        };
-  return new URLSearchParams({ ...fields, sign: signFields(key, fields) }).toString();
+function notification(o: Order, change: { price?: string; merchant?: string; key?: string } = {}): string {
+  const key = change.key ?? notifyKey(loadSecretKey(s.dataDir), o.chargetype);
+  const notice = {
+    orderNo: o.no,
+    price: change.price ?? YEARLY,
+    merchant: change.merchant ?? DEVELOPMENT_MERCHANTS[o.chargetype],
+    tradeNo: 'T1',
+    nonce: 'n1',
+  };
+  return new URLSearchParams(paidNotification(o.chargetype, key, notice)).toString();
 }
 
 async function notify(o: Order, form: string): Promise<string> {
@@ -183,7 +173,7 @@ describe('payment notifications', () => {
       const o = await order(chargetype, 2, unpaidWid);
       const refused: Array<[string, string, string]> = [
         ['bad signature', notification(o, { key: 'not-the-provider-key' }), 'bad-signature'],
-        ['wrong amount', notification(o, { amount: chargetype === 'wx' ? '1' : '0.01' }), 'wrong-amount'],
+        ['wrong amount', notification(o, { price: '0.01' }), 'wrong-amount'],
         ['other merchant', notification(o, { merchant: 'someone-else' }), 'wrong-merchant'],
       ];
       for (const [name, form] of refused) {

@@ -27,6 +27,47 @@ export function signFields(key: string, fields: Fields): string {
   return crypto.createHmac('sha256', key).update(text, 'utf8').digest('hex').toUpperCase();
 }
 
+/** The key a provider signs its notifications with, from the server's secret key. */
+export function notifyKey(secret: Buffer, chargetype: Chargetype): string {
+  return keyedHash(secret, 'pay-notify', chargetype);
+}
+
+/** What a provider's notification that an order is paid holds. */
+export interface PaidNotice {
+  orderNo: string;
+  /** The amount paid, in yuan ("365.00"). */
+  price: string;
+  /** The provider's account the payment went to. */
+  merchant: string;
+  /** The provider's number of the payment. */
+  tradeNo: string;
+  /** The notification's own random text. */
+  nonce: string;
+}
+
+/** The fields of a provider's notification that an order is paid, signed with the provider's key. */
+export function paidNotification(chargetype: Chargetype, key: string, notice: PaidNotice): Fields {
+  const fields: Fields =
+    chargetype === 'alipay'
+      ? {
+          notify_id: notice.nonce,
+          seller_id: notice.merchant,
+          out_trade_no: notice.orderNo,
+          trade_no: notice.tradeNo,
+          total_amount: notice.price,
+          trade_status: 'TRADE_SUCCESS',
+        }
+      : {
+          mch_id: notice.merchant,
+          out_trade_no: notice.orderNo,
+          transaction_id: notice.tradeNo,
+          total_fee: String(fenOf(notice.price) ?? 0),
+          result_code: 'SUCCESS',
+          nonce_str: notice.nonce,
+        };
+  return { ...fields, sign: signFields(key, fields) };
+}
+
 export function hasValidSignature(key: string, fields: Fields): boolean {
   const given = Buffer.from(fields.sign ?? '', 'utf8');
   const expected = Buffer.from(signFields(key, fields), 'utf8');
@@ -77,10 +118,7 @@ export class Payments {
   ) {
     this.sandbox = options.sandbox;
     this.orderKey = keyedHash(options.key, 'pay-order');
-    this.notifyKeys = {
-      wx: keyedHash(options.key, 'pay-notify', 'wx'),
-      alipay: keyedHash(options.key, 'pay-notify', 'alipay'),
-    };
+    this.notifyKeys = { wx: notifyKey(options.key, 'wx'), alipay: notifyKey(options.key, 'alipay') };
   }
 
   merchantOf(chargetype: Chargetype): string {
@@ -146,26 +184,13 @@ export class Payments {
 
   /** The notification a provider sends once the order is paid, signed with that provider's key. */
   providerNotification(chargetype: Chargetype, orderNo: string, price: string, at: number): Fields {
-    const tradeNo = `SANDBOX${at}${crypto.randomBytes(6).toString('hex')}`;
-    const fields: Fields =
-      chargetype === 'alipay'
-        ? {
-            notify_id: crypto.randomBytes(12).toString('hex'),
-            seller_id: this.merchantOf('alipay'),
-            out_trade_no: orderNo,
-            trade_no: tradeNo,
-            total_amount: price,
-            trade_status: 'TRADE_SUCCESS',
-          }
-        : {
-            mch_id: this.merchantOf('wx'),
-            out_trade_no: orderNo,
-            transaction_id: tradeNo,
-            total_fee: String(fenOf(price) ?? 0),
-            result_code: 'SUCCESS',
-            nonce_str: crypto.randomBytes(16).toString('hex'),
-          };
-    return { ...fields, sign: signFields(this.notifyKeys[chargetype], fields) };
+    return paidNotification(chargetype, this.notifyKeys[chargetype], {
+      orderNo,
+      price,
+      merchant: this.merchantOf(chargetype),
+      tradeNo: `SANDBOX${at}${crypto.randomBytes(6).toString('hex')}`,
+      nonce: crypto.randomBytes(12).toString('hex'),
+    });
   }
 
   /**
