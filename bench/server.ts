@@ -87,7 +87,7 @@ function startChild(args: string[], env: Record<string, string>, marker: string,
  * in package.json, so that the bench runs the server exactly as `npm run server`
  * does (runtime flags included).
  */
-function serverArgs(root: string): string[] {
+export function serverArgs(root: string): string[] {
   const script = (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> })
     .scripts.server;
   const [command, ...rest] = script.trim().split(/\s+/);

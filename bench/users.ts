@@ -28,6 +28,7 @@ import { seedIfEmpty } from '../server/src/db/seed';
 import { DEVELOPMENT_MERCHANTS } from '../server/src/config';
 import { notifyKey, paidNotification } from '../server/src/services/payments';
 import { cleanUpOnInterrupt, freePort, startCluster, type Cluster } from './pgCluster';
+import { serverArgs } from './server';
 
 const ROOT = path.resolve(__dirname, '..');
 const DAY_MS = 86_400_000;
@@ -363,10 +364,13 @@ function envelopeCheck(code: number, text: string): string | undefined {
 // ---------------------------------------------------------------------------
 // The coordinator: accounts, servers, workers, the table and the check.
 
-/** A server process; its log lines of failed requests are kept to explain a 5xx. */
+/**
+ * A server process, started as `npm run server` starts it; its log lines of failed requests are
+ * kept to explain a 5xx.
+ */
 function startServer(env: Record<string, string>, errors: string[]): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const child = spawn(process.execPath, serverArgs(ROOT), {
       cwd: ROOT,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
