@@ -87,8 +87,6 @@ export default function UploadRecordsPage({ route }: MainScreenProps<'UploadReco
     },
     [page],
   );
-  const renderRow = useCallback((record: WaterReportRecord) => <WaterReportRow record={record} />, []);
-  const keyExtractor = useCallback((record: WaterReportRecord, index: number) => `${asText(record.id)}-${index}`, []);
 
   if (state.isLoading) return <LoadingView />;
   if (state.message !== '') {
@@ -116,6 +114,9 @@ export default function UploadRecordsPage({ route }: MainScreenProps<'UploadReco
     </Screen>
   );
 }
+
+const renderRow = (record: WaterReportRecord) => <WaterReportRow record={record} />;
+const keyExtractor = (record: WaterReportRecord, index: number) => `${asText(record.id)}-${index}`;
 
 function WaterReportRow({ record }: { record: WaterReportRecord }) {
   return (

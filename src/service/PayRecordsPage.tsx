@@ -2,9 +2,8 @@
  * The payment records: what the user paid, how much and when, newest first, page by page, under a
  * column header that scrolls with the rows.
  */
-import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
-import { api, type PayRecord } from '@/core/api';
+import { api, type CancelSource, type PayRecord } from '@/core/api';
 import { asText } from '@/core/helpers';
 import { PagedList } from '@/core/ui/PagedList';
 import { Screen } from '@/core/ui/Screen';
@@ -44,11 +43,11 @@ function PayRecordRow({ record }: { record: PayRecord }) {
   );
 }
 
-const fetchPage: Parameters<typeof PagedList<PayRecord>>[0]['fetchPage'] = (page, cancel) => api.pay.paylog(page, cancel);
+const fetchPage = (page: number, cancel: CancelSource) => api.pay.paylog(page, cancel);
+const renderRow = (record: PayRecord) => <PayRecordRow record={record} />;
+const keyExtractor = (record: PayRecord, index: number) => `${asText(record.id)}-${index}`;
 
 export default function PayRecordsPage() {
-  const renderRow = useCallback((record: PayRecord) => <PayRecordRow record={record} />, []);
-  const keyExtractor = useCallback((record: PayRecord, index: number) => `${asText(record.id)}-${index}`, []);
   return (
     <Screen>
       <PagedList<PayRecord>
