@@ -19,6 +19,7 @@ import { repositories, type Repositories } from '../server/src/db/repositories';
 import { DEMO_MOBILE, seedIfEmpty } from '../server/src/db/seed';
 import { keyedHash } from '../server/src/services/keys';
 import { mainThreadCpuMs, runLoad } from './load';
+import { addOwners } from './owners';
 import { cleanUpOnInterrupt, freePort, startCluster, type Cluster } from './pgCluster';
 
 export interface BenchRow {
@@ -146,38 +147,22 @@ interface Users {
 async function prepare(repos: Repositories, now: number): Promise<Users> {
   await seedIfEmpty(repos, now);
   const { accounts, purifiers } = repos;
-  const modelId = (
-    await repos.inTransaction('bench', (tx) => tx.selectFrom('purifier_models').select('id').executeTakeFirstOrThrow())
-  ).id;
-  const issue = async (userId: number, tx: Parameters<Parameters<Repositories['inTransaction']>[1]>[0]) => {
-    const token = crypto.randomBytes(16).toString('hex');
-    await accounts.insertToken(
-      { hash: keyedHash(Buffer.from(SECRET_KEY), 'token', token), userId, now, expiresAt: now + 86_400_000 },
-      tx,
-    );
-    return token;
-  };
   const demoUser = (await accounts.findUserByMobile(DEMO_MOBILE))!;
   const demoWid = (await purifiers.listPurifiers(demoUser.id))[0].id;
-  const all: Users['all'] = [];
-  await repos.inTransaction('bench', async (tx) => {
-    for (let i = 0; i < MIX_USERS; i++) {
-      const userId = await accounts.createUser({ mobile: `135${String(i).padStart(8, '0')}`, nickname: `用户${i}` }, now, tx);
-      const wids: number[] = [];
-      for (let j = 0; j < 2; j++) {
-        const serialId = await purifiers.addSerial(`AQX-BENCH-${i}-${j}`, Number(modelId), now, tx);
-        wids.push(
-          await purifiers.bindPurifier(
-            { serialId, userId, title: `净水器${j + 1}`, address: '', areacode: '', boundAt: now - (30 + i) * 86_400_000 },
-            tx,
-          ),
-        );
-      }
-      all.push({ userId, token: await issue(userId, tx), wids });
-    }
+  const owners = await addOwners(repos, MIX_USERS, now, { mobile: '135', serial: 'AQX-BENCH' });
+  return repos.inTransaction('bench', async (tx) => {
+    const issue = async (userId: number) => {
+      const token = crypto.randomBytes(16).toString('hex');
+      await accounts.insertToken(
+        { hash: keyedHash(Buffer.from(SECRET_KEY), 'token', token), userId, now, expiresAt: now + 86_400_000 },
+        tx,
+      );
+      return token;
+    };
+    const all: Users['all'] = [];
+    for (const { userId, wids } of owners) all.push({ userId, token: await issue(userId), wids });
+    return { demo: { token: await issue(demoUser.id), wid: demoWid }, all };
   });
-  const demoToken = await repos.inTransaction('bench', (tx) => issue(demoUser.id, tx));
-  return { demo: { token: demoToken, wid: demoWid }, all };
 }
 
 function mixPaths(users: Users): string[] {

@@ -28,10 +28,10 @@ import { seedIfEmpty } from '../server/src/db/seed';
 import { DEVELOPMENT_MERCHANTS } from '../server/src/config';
 import { notifyKey, paidNotification } from '../server/src/services/payments';
 import { cleanUpOnInterrupt, freePort, startCluster, type Cluster } from './pgCluster';
+import { addOwners } from './owners';
 import { serverArgs } from './server';
 
 const ROOT = path.resolve(__dirname, '..');
-const DAY_MS = 86_400_000;
 /** Connections one owner's phone keeps to the server. */
 const PHONE_SOCKETS = 6;
 
@@ -412,29 +412,8 @@ function stopChild(child: ChildProcess): Promise<void> {
 /** The owners' accounts and purifiers, written straight through the repositories before the servers start. */
 async function prepareOwners(repos: Repositories, count: number, now: number): Promise<Owner[]> {
   await seedIfEmpty(repos, now);
-  const { accounts, purifiers } = repos;
-  const modelId = (
-    await repos.inTransaction('bench', (tx) => tx.selectFrom('purifier_models').select('id').executeTakeFirstOrThrow())
-  ).id;
-  const owners: Owner[] = [];
-  await repos.inTransaction('bench', async (tx) => {
-    for (let i = 0; i < count; i++) {
-      const mobile = `136${String(i).padStart(8, '0')}`;
-      const userId = await accounts.createUser({ mobile, nickname: `用户${i}` }, now, tx);
-      const wids: number[] = [];
-      for (const j of [1, 2]) {
-        const serialId = await purifiers.addSerial(`AQX-OWNER-${i}-${j}`, Number(modelId), now, tx);
-        wids.push(
-          await purifiers.bindPurifier(
-            { serialId, userId, title: `净水器${j}`, address: '', areacode: '', boundAt: now - (30 + (i % 300)) * DAY_MS },
-            tx,
-          ),
-        );
-      }
-      owners.push({ mobile, ip: `10.77.${i >> 8}.${i & 255}`, wids });
-    }
-  });
-  return owners;
+  const owners = await addOwners(repos, count, now, { mobile: '136', serial: 'AQX-OWNER' });
+  return owners.map(({ mobile, wids }, i) => ({ mobile, ip: `10.77.${i >> 8}.${i & 255}`, wids }));
 }
 
 function percentile(sorted: number[], p: number): number {

@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, describe, test } from 'node:test';
+import { addOwners } from '../../bench/owners';
 import { DEVELOPMENT_MERCHANTS } from '../src/config';
 import { notifyKey, paidNotification } from '../src/services/payments';
-import { DAY_MS } from '../src/services/model';
 import {
   dropPlace,
   lastCode,
@@ -53,25 +53,10 @@ async function start(p: Place): Promise<Proc> {
 /** Owners with two purifiers each, written as another process would, then logged in through the server. */
 async function owners(p: Place, server: Proc): Promise<Owner[]> {
   const other = await openRepositories(p);
-  const made: Array<Omit<Owner, 'token'>> = [];
+  let made: Array<Omit<Owner, 'token'>>;
   try {
-    const { accounts, purifiers } = other.repos;
-    await other.repos.inTransaction('owners', async (tx) => {
-      const model = await tx.selectFrom('purifier_models').select('id').executeTakeFirstOrThrow();
-      for (let i = 0; i < OWNERS; i++) {
-        const mobile = `133${String(i).padStart(8, '0')}`;
-        const userId = await accounts.createUser({ mobile, nickname: `用户${i}` }, Date.now(), tx);
-        const wids: number[] = [];
-        for (const j of [1, 2]) {
-          const serialId = await purifiers.addSerial(`AQX-FAULT-${i}-${j}`, Number(model.id), Date.now(), tx);
-          const boundAt = Date.now() - 30 * DAY_MS;
-          wids.push(
-            await purifiers.bindPurifier({ serialId, userId, title: `净水器${j}`, address: '', areacode: '', boundAt }, tx),
-          );
-        }
-        made.push({ mobile, ip: `10.9.0.${i + 1}`, wids });
-      }
-    });
+    const added = await addOwners(other.repos, OWNERS, Date.now(), { mobile: '133', serial: 'AQX-FAULT' });
+    made = added.map(({ mobile, wids }, i) => ({ mobile, ip: `10.9.0.${i + 1}`, wids }));
   } finally {
     await other.close();
   }
