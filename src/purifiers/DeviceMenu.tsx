@@ -3,14 +3,12 @@
  * purifier and opens a drop-down list of all purifiers. Choosing a row only reports it; the home
  * page changes the shown selection once the chosen purifier's detail has arrived.
  */
-import { useContext, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { useContext } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { AQXTexts } from '@/core/constants';
-import { DropdownMenu } from '@/core/ui/DropdownMenu';
-import { colors, goldGradient } from '@/core/theme';
-import { images } from '@/img';
+import { DropdownButton, type WindowBox } from '@/core/ui/DropdownButton';
+import { colors } from '@/core/theme';
 
 /** Width the menu leaves free beside the pill and the list. */
 const SIDE_SPACE = 118;
@@ -30,65 +28,28 @@ export interface DeviceMenuProps {
 export function DeviceMenu({ titles, selectedIndex, selectedTitle, onSelect }: DeviceMenuProps) {
   const { width: screenWidth } = useWindowDimensions();
   const menuWidth = Math.max(screenWidth - SIDE_SPACE, 0);
-  const pillRef = useRef<View>(null);
-  const [isOpen, setOpen] = useState(false);
-  // Window position of the list: where the pill sits on an unscrolled page, until the pill is
-  // measured as the list opens (measuring no earlier keeps layout work out of the page's first frame).
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
-  const [measuredTop, setListTop] = useState<number | null>(null);
-  const listTop = measuredTop ?? headerHeight + TOP_SPACE + PILL_HEIGHT + LIST_GAP;
-  const title = selectedTitle ?? AQXTexts.selectDevice;
-
-  const measure = () => {
-    pillRef.current?.measureInWindow((_x, y, _width, height) => {
-      if (Number.isFinite(y) && Number.isFinite(height)) setListTop(y + height + LIST_GAP);
-    });
-  };
+  // The list is as wide as the pill, right under it: below the header on an unscrolled page.
+  const listPlace = (pill: WindowBox | null) => ({
+    top: pill === null ? headerHeight + TOP_SPACE + PILL_HEIGHT + LIST_GAP : pill.y + pill.height + LIST_GAP,
+    left: (screenWidth - menuWidth) / 2,
+  });
 
   return (
     <View style={styles.container}>
-      <TouchableOpacity
-        activeOpacity={0.7}
-        onPress={() => {
-          measure();
-          setOpen(true);
-        }}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        aria-expanded={isOpen}
-      >
-        <View ref={pillRef} collapsable={false}>
-          <LinearGradient
-            colors={goldGradient.colors}
-            start={goldGradient.start}
-            end={goldGradient.end}
-            style={[styles.rim, { width: menuWidth }]}
-          >
-            <View style={styles.pill}>
-              <Text style={styles.title} numberOfLines={1}>
-                {title}
-              </Text>
-              <Image source={images.ic_drop_arrow} style={styles.arrow} />
-            </View>
-          </LinearGradient>
-        </View>
-      </TouchableOpacity>
-      {/* Mounted only while open, so that the page's first frame neither loads nor lays out the list. */}
-      {isOpen ? (
-        <DropdownMenu
-          visible
-          label="净水器列表"
-          items={titles}
-          selectedIndex={selectedIndex}
-          onSelect={onSelect}
-          onClose={() => setOpen(false)}
-          top={listTop}
-          left={(screenWidth - menuWidth) / 2}
-          width={menuWidth}
-          rowHeight={48}
-          maxRows={5}
-        />
-      ) : null}
+      <DropdownButton
+        title={selectedTitle ?? AQXTexts.selectDevice}
+        label="净水器列表"
+        items={titles}
+        selectedIndex={selectedIndex}
+        onSelect={onSelect}
+        listWidth={menuWidth}
+        listPlace={listPlace}
+        rimStyle={[styles.rim, { width: menuWidth }]}
+        boxStyle={styles.pill}
+        titleStyle={styles.title}
+        arrowStyle={styles.arrow}
+      />
     </View>
   );
 }

@@ -4,23 +4,21 @@
  * when none were passed. Switching purifiers starts the list again and cancels what it still had
  * in flight, so that only the last chosen purifier's rows are ever shown.
  */
-import { useCallback, useContext, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useContext, useRef } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { api, type CancelSource, type DeviceRecord, type WaterReportRecord } from '@/core/api';
 import { AQXTexts } from '@/core/constants';
 import { asText } from '@/core/helpers';
 import type { MainScreenProps } from '@/core/navigation';
-import { DropdownMenu } from '@/core/ui/DropdownMenu';
+import { DropdownButton, type WindowBox } from '@/core/ui/DropdownButton';
 import { failureText } from '@/core/ui/outcome';
 import { PagedList, type PagedListHandle } from '@/core/ui/PagedList';
 import { Screen } from '@/core/ui/Screen';
 import { ScreenController, useScreenController } from '@/core/ui/ScreenController';
 import { LoadingView, MessageView } from '@/core/ui/StateViews';
 import { TextRow } from '@/core/ui/TextRow';
-import { colors, goldGradient } from '@/core/theme';
-import { images } from '@/img';
+import { colors } from '@/core/theme';
 
 const NO_DEVICE = '暂未绑定净水器';
 
@@ -144,60 +142,29 @@ interface RecordsDeviceMenuProps {
   onSelect: (index: number) => void;
 }
 
-/** The box that shows the selected purifier and opens the list of all of them. */
+/** The box that shows the selected purifier and opens the list of all of them, right-aligned under it. */
 function RecordsDeviceMenu({ titles, selectedIndex, onSelect }: RecordsDeviceMenuProps) {
   const { width: screenWidth } = useWindowDimensions();
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
-  const boxRef = useRef<View>(null);
-  const [place, setPlace] = useState<{ top: number; left: number } | null>(null);
-  const isDisabled = titles.length === 0;
-  const title = titles[selectedIndex] || AQXTexts.selectDevice;
-
-  // The list opens where the box sits below the header at once, and moves under the box as measured.
-  const open = () => {
-    setPlace({ top: headerHeight + (BAR_HEIGHT + BOX_HEIGHT) / 2 + LIST_GAP, left: screenWidth - SIDE_SPACE - LIST_WIDTH });
-    boxRef.current?.measureInWindow((x, y, width, height) => {
-      if ([x, y, width, height].every(Number.isFinite)) setPlace({ top: y + height + LIST_GAP, left: x + width - LIST_WIDTH });
-    });
-  };
-
+  const listPlace = (box: WindowBox | null) =>
+    box === null
+      ? { top: headerHeight + (BAR_HEIGHT + BOX_HEIGHT) / 2 + LIST_GAP, left: screenWidth - SIDE_SPACE - LIST_WIDTH }
+      : { top: box.y + box.height + LIST_GAP, left: box.x + box.width - LIST_WIDTH };
   return (
-    <>
-      <TouchableOpacity
-        activeOpacity={0.7}
-        disabled={isDisabled}
-        onPress={open}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityState={{ disabled: isDisabled, expanded: place !== null }}
-      >
-        <View ref={boxRef} collapsable={false}>
-          <LinearGradient colors={goldGradient.colors} start={goldGradient.start} end={goldGradient.end} style={styles.rim}>
-            <View style={styles.box}>
-              <Text style={styles.boxTitle} numberOfLines={1}>
-                {title}
-              </Text>
-              <Image source={images.ic_drop_arrow} style={styles.arrow} />
-            </View>
-          </LinearGradient>
-        </View>
-      </TouchableOpacity>
-      {place !== null ? (
-        <DropdownMenu
-          visible
-          label="净水器列表"
-          items={titles}
-          selectedIndex={selectedIndex}
-          onSelect={onSelect}
-          onClose={() => setPlace(null)}
-          top={place.top}
-          left={place.left}
-          width={LIST_WIDTH}
-          rowHeight={48}
-          maxRows={5}
-        />
-      ) : null}
-    </>
+    <DropdownButton
+      title={titles[selectedIndex] || AQXTexts.selectDevice}
+      label="净水器列表"
+      items={titles}
+      selectedIndex={selectedIndex}
+      onSelect={onSelect}
+      disabled={titles.length === 0}
+      listWidth={LIST_WIDTH}
+      listPlace={listPlace}
+      rimStyle={styles.rim}
+      boxStyle={styles.box}
+      titleStyle={styles.boxTitle}
+      arrowStyle={styles.arrow}
+    />
   );
 }
 
